@@ -1,0 +1,14 @@
+import { startServer } from './app';
+
+const port = Number(process.env.PORT ?? 8080);
+const host = process.env.HOST ?? '0.0.0.0';
+const distDir = process.env.DIST_DIR ?? 'dist';
+
+const server = await startServer({ port, host, distDir, logger: false });
+console.log(`Nuvolix is running on http://localhost:${server.port}`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    void server.close().then(() => process.exit(0));
+  });
+}

@@ -1,0 +1,7 @@
+/** Raw string storage underneath the preference store (one string per key). */
+export interface PreferenceBackend {
+  keys(): Promise<string[]>;
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
