@@ -26,6 +26,7 @@ export const config = {
   contactEmail: setting('VITE_CONTACT_EMAIL', 'support@nuvolix.app'),
   privacyPolicyUrl: setting('VITE_PRIVACY_POLICY_URL', 'https://nuvolix.app/privacy'),
   termsUrl: setting('VITE_TERMS_URL', 'https://nuvolix.app/terms'),
+  discordUrl: setting('VITE_DISCORD_URL', 'https://discord.gg/nuvolix'),
   instagramUrl: setting('VITE_INSTAGRAM_URL', 'https://www.instagram.com/nuvolix.app'),
   tiktokUrl: setting('VITE_TIKTOK_URL', 'https://www.tiktok.com/@nuvolix.app'),
   rightsNotice: setting('VITE_RIGHTS_NOTICE', '© 2023 Nuvolix Team'),
