@@ -2,8 +2,9 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { registerRelay, type RelayOptions } from './relay';
 
-export interface ServerOptions {
+export interface ServerOptions extends RelayOptions {
   /** Folder of the built app. */
   distDir: string;
   logger?: boolean;
@@ -18,6 +19,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
 
   app.get('/healthz', async () => ({ ok: true }));
+  await registerRelay(app, options);
 
   await app.register(fastifyStatic, { root, index: ['index.html'], wildcard: false });
 

@@ -1,0 +1,183 @@
+import { config } from '../config';
+import { ANSWER_PROMPT, EXPLANATION_PROMPT, TUTOR_PROMPT, lessonPrompt } from './system_prompts';
+
+export type Role = 'system' | 'user' | 'assistant';
+export interface ChatTurn {
+  role: Role;
+  content: string;
+}
+
+export interface RequestOptions {
+  /** Aborts the request, e.g. when the screen that asked is closed. */
+  signal?: AbortSignal;
+}
+
+/** A failed AI request; `message` is meant for the student, `cause` keeps what went wrong. */
+export class AiServiceError extends Error {
+  readonly status?: number;
+  constructor(message: string, options: { status?: number; cause?: unknown } = {}) {
+    super(message, { cause: options.cause });
+    this.name = 'AiServiceError';
+    this.status = options.status;
+  }
+}
+
+export const MESSAGES = {
+  badRequest: 'Invalid input. Please enter a valid question and try again.',
+  badKey: 'Invalid API key. Please check your API key and try again.',
+  server: 'Server error. Please try again later.',
+  unexpected: 'Unexpected error. Please try again later.',
+  unreachable: 'Could not reach the AI service. Check your connection and try again.',
+  badReply: 'The AI service sent an unexpected reply. Please try again later.',
+  imageFailed: 'The picture could not be made. Please try again later.',
+} as const;
+
+export const CHAT_PATH = '/v1/chat/completions';
+export const IMAGES_PATH = '/v1/images/generations';
+
+function endpoint(path: string): string {
+  return `${config.aiBaseUrl.replace(/\/+$/, '')}${path}`;
+}
+
+/** Header order matters to the wire format: Content-Type first, then Authorization. */
+function headers(): [string, string][] {
+  return [
+    ['Content-Type', 'application/json'],
+    ['Authorization', `Bearer ${config.aiApiKey}`],
+  ];
+}
+
+async function post(path: string, body: string, signal?: AbortSignal): Promise<Response> {
+  try {
+    return await fetch(endpoint(path), { method: 'POST', headers: headers(), body, signal });
+  } catch (error) {
+    if (signal?.aborted) throw error;
+    throw new AiServiceError(MESSAGES.unreachable, { cause: error });
+  }
+}
+
+async function readJson(response: Response): Promise<unknown> {
+  try {
+    return JSON.parse(new TextDecoder('utf-8').decode(await response.arrayBuffer()));
+  } catch (error) {
+    throw new AiServiceError(MESSAGES.badReply, { status: response.status, cause: error });
+  }
+}
+
+function statusMessage(status: number): string {
+  switch (status) {
+    case 400:
+      return MESSAGES.badRequest;
+    case 401:
+      return MESSAGES.badKey;
+    case 500:
+      return MESSAGES.server;
+    default:
+      return MESSAGES.unexpected;
+  }
+}
+
+/**
+ * Builds the body by hand so the members keep their order and the numbers stay
+ * JSON integers.
+ */
+export function chatBody(messages: readonly ChatTurn[], maxTokens: 300 | 500): string {
+  const list = messages.map((m) => `{"role":${JSON.stringify(m.role)},"content":${JSON.stringify(m.content)}}`);
+  return (
+    `{"model":"gpt-3.5-turbo","messages":[${list.join(',')}],"temperature":0,` +
+    `"max_tokens":${maxTokens},"top_p":1,"frequency_penalty":0,"presence_penalty":0}`
+  );
+}
+
+async function complete(messages: readonly ChatTurn[], maxTokens: 300 | 500, options: RequestOptions): Promise<string> {
+  const response = await post(CHAT_PATH, chatBody(messages, maxTokens), options.signal);
+  if (response.status !== 200) {
+    // The body of a failed request is not read: the status decides the message.
+    void response.body?.cancel().catch(() => undefined);
+    throw new AiServiceError(statusMessage(response.status), { status: response.status });
+  }
+  const reply = await readJson(response);
+  const content = (reply as { choices?: { message?: { content?: unknown } }[] })?.choices?.[0]?.message?.content;
+  if (typeof content !== 'string') {
+    throw new AiServiceError(MESSAGES.badReply, { status: 200, cause: new Error('choices[0].message.content is missing') });
+  }
+  return content;
+}
+
+/** The answer to a homework question. */
+export function generateResponse(question: string, options: RequestOptions = {}): Promise<string> {
+  return complete(
+    [
+      { role: 'system', content: ANSWER_PROMPT },
+      { role: 'user', content: question },
+    ],
+    300,
+    options,
+  );
+}
+
+/** A detailed explanation; only the question is sent. */
+export function generateExplanation(question: string, options: RequestOptions = {}): Promise<string> {
+  return complete(
+    [
+      { role: 'system', content: EXPLANATION_PROMPT },
+      { role: 'user', content: `This is the question: ${question}` },
+    ],
+    500,
+    options,
+  );
+}
+
+/** A tutor reply: the question, then the whole conversation so far, unchanged. */
+export function generateTutorResponse(
+  question: string,
+  history: readonly ChatTurn[],
+  options: RequestOptions = {},
+): Promise<string> {
+  return complete(
+    [{ role: 'system', content: TUTOR_PROMPT }, { role: 'user', content: question }, ...history],
+    500,
+    options,
+  );
+}
+
+/** A short lesson on a topic. */
+export function generateLessonResponse(topic: string, options: RequestOptions = {}): Promise<string> {
+  return complete(
+    [
+      { role: 'system', content: lessonPrompt(topic) },
+      { role: 'user', content: topic },
+    ],
+    500,
+    options,
+  );
+}
+
+function imageErrorMessage(body: unknown): string {
+  const b = body as { error?: { message?: unknown }; message?: unknown } | null;
+  const nested = b?.error?.message;
+  if (typeof nested === 'string' && nested.trim()) return nested;
+  if (typeof b?.message === 'string' && b.message.trim()) return b.message;
+  return MESSAGES.imageFailed;
+}
+
+/** The address of one generated picture for the prompt. */
+export async function generateImage(prompt: string, options: RequestOptions = {}): Promise<string> {
+  const body = `{"model":"image-alpha-001","prompt":${JSON.stringify(prompt)}}`;
+  const response = await post(IMAGES_PATH, body, options.signal);
+  if (response.status !== 200) {
+    let parsed: unknown = null;
+    try {
+      parsed = await readJson(response);
+    } catch {
+      // an unreadable error body still gets a plain message
+    }
+    throw new AiServiceError(imageErrorMessage(parsed), { status: response.status });
+  }
+  const reply = await readJson(response);
+  const url = (reply as { data?: { url?: unknown }[] })?.data?.[0]?.url;
+  if (typeof url !== 'string' || url === '') {
+    throw new AiServiceError(MESSAGES.badReply, { status: 200, cause: new Error('data[0].url is missing') });
+  }
+  return url;
+}
