@@ -1,0 +1,39 @@
+import { render } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { MathText, splitMath } from './math_text';
+
+describe('splitMath', () => {
+  it.each([
+    ['no delimiters', 'x = 2, so 2x + 3 = 7', [{ kind: 'text', text: 'x = 2, so 2x + 3 = 7' }]],
+    ['inline', 'Area \\(a^2\\) m', [{ kind: 'text', text: 'Area ' }, { kind: 'math', tex: 'a^2', display: false, source: '\\(a^2\\)' }, { kind: 'text', text: ' m' }]],
+    ['display brackets', '\\[x\\]', [{ kind: 'math', tex: 'x', display: true, source: '\\[x\\]' }]],
+    ['dollars', 'a $$b$$ c', [{ kind: 'text', text: 'a ' }, { kind: 'math', tex: 'b', display: true, source: '$$b$$' }, { kind: 'text', text: ' c' }]],
+    ['unclosed', 'costs $$5 and \\(x', [{ kind: 'text', text: 'costs $$5 and \\(x' }]],
+    ['empty formula', 'a $$$$ b', [{ kind: 'text', text: 'a $$$$ b' }]],
+    ['single dollar is money', 'it costs $5 or $6', [{ kind: 'text', text: 'it costs $5 or $6' }]],
+  ])('%s', (_name, text, parts) => {
+    expect(splitMath(text)).toEqual(parts);
+  });
+});
+
+describe('MathText', () => {
+  it('never reads the text as HTML, also next to a formula', () => {
+    const text = '<img src=x onerror="alert(1)"> and <b>bold</b> \\(x^2\\)';
+    const { container } = render(<MathText text={text} />);
+    expect(container.querySelector('img')).toBeNull();
+    expect(container.querySelector('b')).toBeNull();
+    expect(container.textContent).toContain('<img src=x onerror="alert(1)"> and <b>bold</b> ');
+    expect(container.querySelector('.katex')).not.toBeNull();
+  });
+
+  it('keeps TeX that does not parse as its source text', () => {
+    const { container } = render(<MathText text={'see \\(\\frac{1}{\\) here'} />);
+    expect(container.textContent).toBe('see \\(\\frac{1}{\\) here');
+    expect(container.querySelector('.katex')).toBeNull();
+  });
+
+  it('does not let TeX commands produce links or raw markup', () => {
+    const { container } = render(<MathText text={'$$\\href{javascript:alert(1)}{x}$$'} />);
+    expect(container.querySelector('a')).toBeNull();
+  });
+});
