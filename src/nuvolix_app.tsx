@@ -3,6 +3,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import { Suspense, useEffect, useState, type ReactNode } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import { BottomNavBar } from './bottom_nav_bar';
+import { SnackBarHost } from './components/snack_bar_host';
 import { MyThemes, applyTheme } from './provider/my_themes';
 import { ProvidersScope, useThemeProvider, type AppProviders } from './provider/providers';
 import { ThemeProvider, WHITE } from './provider/theme_provider';
@@ -58,6 +59,7 @@ export function NuvolixApp({ providers }: { providers?: AppProviders }) {
               </IonRouterOutlet>
             </Suspense>
           </IonReactRouter>
+          <SnackBarHost />
         </IonApp>
       </ThemedFrame>
     </ProvidersScope>

@@ -1,6 +1,7 @@
+import { RateAppInitWidget } from '../../components/rate_app_widget';
 import { SettingsScreen } from './settings_screen';
 
 /** The Settings tab's content, wrapped in the rate prompt. */
 export function SettingsTab() {
-  return <SettingsScreen />;
+  return <RateAppInitWidget builder={() => <SettingsScreen />} />;
 }
