@@ -1,11 +1,12 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { ocrAssetsPlugin } from './scripts/ocr_assets_plugin';
 
 // The build output folder can be moved (tests build into their own folder).
 const outDir = process.env.BUILD_OUT_DIR ?? 'dist';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), ocrAssetsPlugin()],
   build: {
     outDir,
     emptyOutDir: true,

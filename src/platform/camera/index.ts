@@ -1,7 +1,10 @@
 import { defineService } from '../service';
+import type { CameraControllerFactory } from './controller';
+import { createWebCameraController } from './controller.web';
 import type { CameraDescription } from './types';
 
 export type { CameraDescription } from './types';
+export * from './controller';
 
 export interface CameraList {
   /** The device's cameras; an empty list on a device without one. */
@@ -31,3 +34,6 @@ export function createWebCameraList(): CameraList {
 }
 
 export const cameraList = defineService(createWebCameraList);
+
+/** Makes a controller for one camera; on Android the web view's camera serves as well. */
+export const cameraControllers = defineService<CameraControllerFactory>(() => createWebCameraController);

@@ -1,0 +1,190 @@
+import type { CameraDescription } from './types';
+import {
+  CameraError,
+  type CameraController,
+  type CameraControllerFactory,
+  type CameraControllerOptions,
+  type FlashMode,
+  type ResolutionPreset,
+} from './controller';
+
+// Ideal preview sizes per preset; 'ultraHigh' and 'max' then ask for the most the track offers.
+const PRESET_SIZE: Record<ResolutionPreset, { width: number; height: number }> = {
+  low: { width: 320, height: 240 },
+  medium: { width: 720, height: 480 },
+  high: { width: 1280, height: 720 },
+  veryHigh: { width: 1920, height: 1080 },
+  ultraHigh: { width: 3840, height: 2160 },
+  max: { width: 4096, height: 3072 },
+};
+
+/** Maps a getUserMedia failure to the codes the app acts on. */
+export function cameraErrorFrom(error: unknown, audio: boolean): CameraError {
+  if (error instanceof CameraError) return error;
+  const name = error instanceof DOMException || error instanceof Error ? error.name : '';
+  switch (name) {
+    case 'NotAllowedError':
+    case 'SecurityError':
+    case 'PermissionDeniedError':
+      // With audio asked for, the browser does not say which of the two was refused.
+      return new CameraError(audio ? 'AudioAccessDenied' : 'CameraAccessDenied', 'Camera access was refused.', {
+        cause: error,
+      });
+    case 'NotFoundError':
+    case 'OverconstrainedError':
+    case 'DevicesNotFoundError':
+      return new CameraError('NoCameraAvailable', 'No camera was found.', { cause: error });
+    case 'NotReadableError':
+    case 'AbortError':
+      return new CameraError('CameraNotReadable', 'The camera is in use by another app.', { cause: error });
+    default:
+      return new CameraError('unknown', 'The camera could not be started.', { cause: error });
+  }
+}
+
+interface TorchCapabilities extends MediaTrackCapabilities {
+  torch?: boolean;
+}
+
+// ImageCapture is not in TypeScript's DOM library yet.
+interface ImageCaptureLike {
+  takePhoto(): Promise<Blob>;
+}
+type ImageCaptureCtor = new (track: MediaStreamTrack) => ImageCaptureLike;
+
+function frameToJpeg(track: MediaStreamTrack, stream: MediaStream): Promise<Blob> {
+  const video = document.createElement('video');
+  video.muted = true;
+  video.playsInline = true;
+  video.srcObject = stream;
+  return new Promise<Blob>((resolve, reject) => {
+    const fail = (cause: unknown) => reject(new CameraError('captureFailed', 'The picture could not be taken.', { cause }));
+    video.onloadeddata = () => {
+      const { width = video.videoWidth, height = video.videoHeight } = track.getSettings();
+      const canvas = document.createElement('canvas');
+      canvas.width = video.videoWidth || width;
+      canvas.height = video.videoHeight || height;
+      const context = canvas.getContext('2d');
+      if (!context) return fail(new Error('No 2D canvas'));
+      context.drawImage(video, 0, 0, canvas.width, canvas.height);
+      video.srcObject = null;
+      canvas.toBlob((blob) => (blob ? resolve(blob) : fail(new Error('Empty frame'))), 'image/jpeg', 0.95);
+    };
+    video.onerror = () => fail(video.error);
+    void video.play().catch(fail);
+  });
+}
+
+class WebCameraController implements CameraController {
+  private stream: MediaStream | undefined;
+  private capturing = false;
+  private disposed = false;
+  private opening: Promise<void> | undefined;
+  flashMode: FlashMode = 'auto';
+
+  constructor(
+    readonly description: CameraDescription | undefined,
+    private readonly options: CameraControllerOptions,
+  ) {}
+
+  get isInitialized() {
+    return this.stream !== undefined;
+  }
+
+  get previewStream() {
+    return this.stream;
+  }
+
+  private get track(): MediaStreamTrack | undefined {
+    return this.stream?.getVideoTracks()[0];
+  }
+
+  initialize(): Promise<void> {
+    if (this.stream) return Promise.resolve();
+    this.opening ??= this.open().finally(() => (this.opening = undefined));
+    return this.opening;
+  }
+
+  private async open(): Promise<void> {
+    if (this.disposed) throw new CameraError('cameraDisposed', 'The camera was closed.');
+    if (!this.description || !navigator.mediaDevices?.getUserMedia) {
+      throw new CameraError('NoCameraAvailable', 'This device has no camera.');
+    }
+    const size = PRESET_SIZE[this.options.preset];
+    let stream: MediaStream;
+    try {
+      stream = await navigator.mediaDevices.getUserMedia({
+        audio: this.options.enableAudio,
+        video: {
+          deviceId: this.description.id ? { exact: this.description.id } : undefined,
+          width: { ideal: size.width },
+          height: { ideal: size.height },
+        },
+      });
+    } catch (error) {
+      throw cameraErrorFrom(error, this.options.enableAudio);
+    }
+    if (this.disposed) {
+      stream.getTracks().forEach((t) => t.stop());
+      throw new CameraError('cameraDisposed', 'The camera was closed.');
+    }
+    this.stream = stream;
+    if (this.options.preset === 'ultraHigh' || this.options.preset === 'max') await this.useLargestSize();
+  }
+
+  private async useLargestSize() {
+    const track = this.track;
+    const caps = track?.getCapabilities?.();
+    const width = caps?.width?.max;
+    const height = caps?.height?.max;
+    if (!track || !width || !height) return;
+    const now = track.getSettings();
+    if (now.width === width && now.height === height) return;
+    // Not every camera can stream its largest size; the first size stays then.
+    await track.applyConstraints({ width: { ideal: width }, height: { ideal: height } }).catch(() => undefined);
+  }
+
+  async takePicture(): Promise<Blob> {
+    const track = this.track;
+    const stream = this.stream;
+    if (!track || !stream) throw new CameraError('captureFailed', 'The camera is not ready.');
+    if (this.capturing) throw new CameraError('captureAlreadyActive', 'A picture is already being taken.');
+    this.capturing = true;
+    try {
+      const ImageCaptureClass = (globalThis as { ImageCapture?: ImageCaptureCtor }).ImageCapture;
+      if (ImageCaptureClass) {
+        try {
+          // Full sensor resolution where the platform offers it.
+          return await new ImageCaptureClass(track).takePhoto();
+        } catch {
+          // Some cameras refuse still photos: take the preview frame instead.
+        }
+      }
+      return await frameToJpeg(track, stream);
+    } finally {
+      this.capturing = false;
+    }
+  }
+
+  async setFlashMode(mode: FlashMode): Promise<void> {
+    const track = this.track;
+    if (!track) throw new CameraError('flashUnsupported', 'The camera is not ready.');
+    const caps = track.getCapabilities?.() as TorchCapabilities | undefined;
+    if (!caps?.torch) throw new CameraError('flashUnsupported', 'This camera has no torch.');
+    try {
+      await track.applyConstraints({ advanced: [{ torch: mode === 'torch' } as MediaTrackConstraintSet] });
+    } catch (error) {
+      throw new CameraError('flashUnsupported', 'The torch could not be switched.', { cause: error });
+    }
+    this.flashMode = mode;
+  }
+
+  async dispose(): Promise<void> {
+    this.disposed = true;
+    this.stream?.getTracks().forEach((t) => t.stop());
+    this.stream = undefined;
+  }
+}
+
+export const createWebCameraController: CameraControllerFactory = (camera, options) =>
+  new WebCameraController(camera, options);

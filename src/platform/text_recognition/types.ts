@@ -1,0 +1,30 @@
+/** How the page is split into text before reading. */
+export type SegmentationMode =
+  /** Lay out the page first (columns, blocks): right for a whole page. */
+  | 'auto'
+  /** Read everything as one block of lines: right for a cropped, slightly askew question. */
+  | 'block'
+  /** Try the layout first and fall back to one block when that reads poorly. */
+  | 'adaptive';
+
+export interface RecognizeOptions {
+  /** Fraction done, 0 to 1, while the text is read. */
+  onProgress?: (fraction: number) => void;
+  segmentation?: SegmentationMode;
+}
+
+export interface TextRecognizer {
+  /** The whole text of the image as one string (empty when nothing is readable). */
+  processImage(image: Blob, options?: RecognizeOptions): Promise<string>;
+  /** Loads the engine ahead of the first image. */
+  warmUp(): Promise<void>;
+  /** Frees the engine; the recogniser cannot be used afterwards. */
+  close(): Promise<void>;
+}
+
+export class RecognitionError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'RecognitionError';
+  }
+}
