@@ -1,0 +1,28 @@
+import { Capacitor } from '@capacitor/core';
+import { defineService } from '../service';
+import { links } from '../links';
+
+export interface Review {
+  /** Opens this app's page in the platform's app store (the review sheet on Android). */
+  openStoreListing(storeUrl: string): Promise<void>;
+}
+
+export function createReview(): Review {
+  return {
+    async openStoreListing(storeUrl) {
+      if (Capacitor.getPlatform() === 'android') {
+        const { InAppReview } = await import('@capacitor-community/in-app-review');
+        await InAppReview.requestReview();
+        return;
+      }
+      await links().open(storeUrl);
+    },
+  };
+}
+
+export function createMemoryReview(): Review & { opened: string[] } {
+  const opened: string[] = [];
+  return { opened, openStoreListing: async (url) => void opened.push(url) };
+}
+
+export const review = defineService(createReview);
