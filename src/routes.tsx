@@ -17,3 +17,5 @@ export const routeNames = {
 export const OnboardingScreen = lazy(() => import('./screens/onboarding/onboarding_screen'));
 export const ChatScreen = lazy(() => import('./screens/chat/chat_screen'));
 export const HistoryRoute = lazy(() => import('./screens/history/history_route'));
+export const AboutAppScreen = lazy(() => import('./screens/settings/components/about_app'));
+export const LessonRoute = lazy(() => import('./screens/learn/components/lesson_route'));
