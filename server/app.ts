@@ -3,11 +3,14 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { registerRelay, type RelayOptions } from './relay';
+import { pushOptionsFromEnv, pushRoutes, type PushOptions } from './push';
 
 export interface ServerOptions extends RelayOptions {
   /** Folder of the built app. */
   distDir: string;
   logger?: boolean;
+  /** Web push settings; taken from the environment when absent. */
+  push?: PushOptions;
 }
 
 /** The app's server: serves the built app; unknown paths get the app shell. */
@@ -20,6 +23,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   app.get('/healthz', async () => ({ ok: true }));
   await registerRelay(app, options);
+  await app.register(pushRoutes, options.push ?? pushOptionsFromEnv());
 
   await app.register(fastifyStatic, { root, index: ['index.html'], wildcard: false });
 
