@@ -1,15 +1,26 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { Body } from './components/body';
+import './components/learn.css';
 
-/** The Learn tab. */
+/** The Learn tab: built-in mini-lessons and lessons on any topic. */
 export function LearnScreen() {
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
+    <IonPage className="nx-learn-page">
+      <IonHeader mode="ios" className="ion-no-border">
+        <IonToolbar mode="ios">
           <IonTitle>Learn</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding" />
+      <IonContent fullscreen>
+        <IonHeader mode="ios" collapse="condense" className="ion-no-border">
+          <IonToolbar mode="ios">
+            <IonTitle size="large">
+              Learn
+            </IonTitle>
+          </IonToolbar>
+        </IonHeader>
+        <Body />
+      </IonContent>
     </IonPage>
   );
 }

@@ -1,0 +1,71 @@
+import { add } from 'ionicons/icons';
+import { Fragment, useState } from 'react';
+import { useNavigate } from 'react-router-dom';
+import { TextInputSheet } from '../../../components/custom_bottom_sheet';
+import { useSizeConfig } from '../../../size_config';
+import { CourseBox } from './course_box';
+import { COURSES, courseLessonPath, topicLessonPath } from './courses';
+import { ExtendedFab } from './extended_fab';
+
+/**
+ * The Learn tab's content: the built-in courses and "Create Lesson". The topic
+ * typed into the sheet belongs here, so it outlives the sheet.
+ */
+export function Body() {
+  const size = useSizeConfig();
+  const navigate = useNavigate();
+  const [topic, setTopic] = useState('');
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const W = size.screenWidth;
+  const H = size.screenHeight;
+  const tabBarHeight = H * ((size.isWide ? 80 : 60) / 812);
+
+  const createLesson = () => {
+    // Spaces are a topic too; only an empty field is ignored.
+    if (topic === '') return;
+    const text = topic;
+    setSheetOpen(false);
+    setTopic('');
+    navigate(topicLessonPath(text));
+  };
+
+  return (
+    <>
+      <div
+        className="nx-learn-list"
+        style={{ padding: `${H * 0.02}px ${W * 0.05}px`, paddingBottom: H * 0.02 + tabBarHeight }}
+      >
+        {COURSES.map((course) => (
+          <Fragment key={course.slug}>
+            <CourseBox
+              image={course.image}
+              title={course.title}
+              text={course.text}
+              onTap={() => navigate(courseLessonPath(course))}
+            />
+            <div style={{ height: H * 0.02 }} />
+          </Fragment>
+        ))}
+        <p className="nx-learn-more">-More lessons coming soon-</p>
+        <div style={{ height: H * 0.06 }} />
+      </div>
+      <ExtendedFab
+        icon={add}
+        label="Create Lesson"
+        variant="purple-on-white"
+        bottomOffset={tabBarHeight}
+        onTap={() => setSheetOpen(true)}
+      />
+      <TextInputSheet
+        isOpen={sheetOpen}
+        title="Create a new lesson"
+        hint="What do you want to learn today?"
+        buttonLabel="Create Lesson"
+        text={topic}
+        onTextChange={setTopic}
+        onSubmit={createLesson}
+        onCancel={() => setSheetOpen(false)}
+      />
+    </>
+  );
+}
