@@ -1,0 +1,160 @@
+import { IonIcon, IonItem, IonLabel, IonList, IonPopover, useIonAlert } from '@ionic/react';
+import { alertCircleOutline, copyOutline, refreshOutline, shareSocialOutline } from 'ionicons/icons';
+import { memo, useCallback, useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
+import { config } from '../config';
+import { SHARE_SUFFIX } from '../constants';
+import { ChatMessageType } from '../models/chat_message';
+import { clipboard } from '../platform/clipboard';
+import { shareText } from '../utils/share_text';
+import { showSnackBar } from '../utils/show_snackbar';
+import { MathText } from './math_text';
+import './message_widget.css';
+
+/** How long a finger rests on a bubble before its menu opens. */
+export const LONG_PRESS_MS = 500;
+const MOVE_TOLERANCE_PX = 10;
+
+/** The text a bubble shares: the message, then the app's line and download link. */
+export function chatShareText(text: string): string {
+  return `${text}${SHARE_SUFFIX}${config.chatShareLink}`;
+}
+
+function shareMessage(text: string): void {
+  void shareText(chatShareText(text));
+}
+
+/** Opens `onOpen` after a resting touch, or at once on the context-menu gesture. */
+function useLongPress(onOpen: () => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const start = useRef<{ x: number; y: number } | null>(null);
+  const cancel = useCallback(() => {
+    if (timer.current !== undefined) clearTimeout(timer.current);
+    timer.current = undefined;
+    start.current = null;
+  }, []);
+  useEffect(() => cancel, [cancel]);
+  return {
+    onPointerDown(event: PointerEvent) {
+      if (event.pointerType === 'mouse' && event.button !== 0) return;
+      cancel();
+      start.current = { x: event.clientX, y: event.clientY };
+      timer.current = setTimeout(() => {
+        timer.current = undefined;
+        onOpen();
+      }, LONG_PRESS_MS);
+    },
+    onPointerMove(event: PointerEvent) {
+      const from = start.current;
+      if (from && Math.hypot(event.clientX - from.x, event.clientY - from.y) > MOVE_TOLERANCE_PX) cancel();
+    },
+    onPointerUp: cancel,
+    onPointerCancel: cancel,
+    onPointerLeave: cancel,
+    onContextMenu(event: { preventDefault(): void }) {
+      event.preventDefault();
+      cancel();
+      onOpen();
+    },
+  };
+}
+
+export interface ChatMessageWidgetProps {
+  text: string;
+  chatMessageType: ChatMessageType;
+  /** Opacity of the bubble row, 0 to 1 (the chat's fade-in). */
+  animation?: number;
+  /** Set for a reply that could not be fetched: the bubble offers to ask again. */
+  onRetry?: () => void;
+}
+
+/** One transcript entry as a bubble; holding it offers Copy and Share. */
+export const ChatMessageWidget = memo(function ChatMessageWidget({
+  text,
+  chatMessageType,
+  animation = 1,
+  onRetry,
+}: ChatMessageWidgetProps) {
+  const isUser = chatMessageType === ChatMessageType.user;
+  const side = isUser ? 'is-user' : 'is-bot';
+  const failed = onRetry !== undefined;
+  const bubble = useRef<HTMLDivElement>(null);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [presentAlert] = useIonAlert();
+  const press = useLongPress(() => setMenuOpen(true));
+
+  const copyToClipboard = async () => {
+    try {
+      await clipboard().write(text);
+    } catch (error) {
+      showSnackBar(error instanceof Error && error.message ? error.message : 'Could not copy to the clipboard.');
+      return;
+    }
+    await presentAlert({ header: 'Copied to Clipboard', buttons: ['Ok'] });
+  };
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'Enter' || event.key === ' ' || event.key === 'ContextMenu' || (event.shiftKey && event.key === 'F10')) {
+      event.preventDefault();
+      setMenuOpen(true);
+    }
+  };
+
+  return (
+    <div className={`nx-msg-row ${side}`} style={{ opacity: animation }}>
+      <div
+        ref={bubble}
+        className={`nx-msg-bubble ${side}${failed ? ' is-failed' : ''}${menuOpen ? ' is-lifted' : ''}`}
+        {...(failed
+          ? {}
+          : { role: 'button', tabIndex: 0, 'aria-roledescription': 'message', 'aria-haspopup': 'menu' as const, onKeyDown, ...press })}
+      >
+        <span className="nx-visually-hidden">{isUser ? 'You: ' : 'Sage: '}</span>
+        {failed ? (
+          <div role="alert">
+            <div className="nx-msg-failure-head">
+              <IonIcon icon={alertCircleOutline} aria-hidden="true" />
+              <span style={{ whiteSpace: 'pre-wrap' }}>{text}</span>
+            </div>
+          </div>
+        ) : (
+          <MathText text={text} />
+        )}
+        {failed && (
+          <button type="button" className="nx-msg-retry" onClick={onRetry}>
+            <IonIcon icon={refreshOutline} aria-hidden="true" />
+            Try again
+          </button>
+        )}
+      </div>
+      {!isUser && !failed && (
+        <>
+          <span className="nx-msg-gap" />
+          <button type="button" className="nx-msg-share" aria-label="Share message" onClick={() => shareMessage(text)}>
+            <IonIcon icon={shareSocialOutline} aria-hidden="true" />
+          </button>
+        </>
+      )}
+      {!failed && (
+        <IonPopover
+          className="nx-msg-menu"
+          isOpen={menuOpen}
+          event={bubble.current ? ({ target: bubble.current } as unknown as Event) : undefined}
+          side="bottom"
+          alignment={isUser ? 'end' : 'start'}
+          onDidDismiss={() => setMenuOpen(false)}
+        >
+          <IonList role="menu" lines="none">
+            <IonItem button detail={false} role="menuitem" onClick={() => void copyToClipboard()}>
+              <IonIcon slot="start" icon={copyOutline} aria-hidden="true" />
+              <IonLabel>Copy</IonLabel>
+            </IonItem>
+            <IonItem button detail={false} role="menuitem" onClick={() => shareMessage(text)}>
+              <IonIcon slot="start" icon={shareSocialOutline} aria-hidden="true" />
+              <IonLabel>Share</IonLabel>
+            </IonItem>
+          </IonList>
+        </IonPopover>
+      )}
+    </div>
+  );
+});
