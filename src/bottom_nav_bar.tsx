@@ -1,6 +1,6 @@
-import { IonIcon, IonLabel, IonPage, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
+import { IonIcon, IonPage, StackContext } from '@ionic/react';
 import { camera, school, settings } from 'ionicons/icons';
-import { useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { PURPLE } from './constants';
 import { useThemeProvider } from './provider/providers';
 import { HomeScreen } from './screens/home/home_screen';
@@ -9,70 +9,129 @@ import { SettingsTab } from './screens/settings/settings_tab';
 import { useSizeConfig } from './size_config';
 import './bottom_nav_bar.css';
 
-const TABS = [
+export interface TabDestination {
+  tab: 'learn' | 'scan' | 'settings';
+  label: string;
+  icon: string;
+  selectedColor: string;
+}
+
+export const TABS: readonly TabDestination[] = [
   { tab: 'learn', label: 'Learn', icon: school, selectedColor: PURPLE },
   { tab: 'scan', label: 'Scan', icon: camera, selectedColor: '#FFFFFF' },
   { tab: 'settings', label: 'Settings', icon: settings, selectedColor: PURPLE },
-] as const;
+];
 
-/** The three-tab shell. All tabs are built at once and kept alive while hidden. */
-export function BottomNavBar({ initialTab = 1 }: { initialTab?: number }) {
+export const SCAN_TAB = 1;
+
+/**
+ * The tab screens are pages of the shell, not of the router: they must not
+ * register with the route outlet (which would take one of them for the shell's
+ * own page and leave them invisible).
+ */
+const TAB_STACK = { registerIonPage: () => undefined, isInOutlet: () => false };
+
+/** Tells a tab's page it is shown or hidden, so its `useIonViewWillEnter` & co. run as on a route. */
+function dispatchView(pane: HTMLElement | null | undefined, phase: 'Enter' | 'Leave') {
+  const page = pane?.querySelector(':scope > .ion-page');
+  if (!page) return;
+  page.dispatchEvent(new CustomEvent(`ionViewWill${phase}`, { bubbles: true }));
+  page.dispatchEvent(new CustomEvent(`ionViewDid${phase}`, { bubbles: true }));
+}
+
+/**
+ * The three-tab shell. All three screens are built with the shell and stay
+ * mounted: a hidden tab keeps its state and scroll position, and only the
+ * selected one is visible and reachable.
+ */
+export function BottomNavBar({ initialTab = SCAN_TAB }: { initialTab?: number }) {
   const size = useSizeConfig();
   const theme = useThemeProvider();
   const [selectedIndex, setSelectedIndex] = useState(initialTab);
+  const [screens] = useState<ReactNode[]>(() => [<LearnScreen key="learn" />, <HomeScreen key="scan" />, <SettingsTab key="settings" />]);
   const dark = theme.isDarkMode;
+  const panes = useRef<(HTMLDivElement | null)[]>([]);
+  const shown = useRef(selectedIndex);
+
+  useEffect(() => {
+    if (shown.current === selectedIndex) return;
+    dispatchView(panes.current[shown.current], 'Leave');
+    dispatchView(panes.current[selectedIndex], 'Enter');
+    shown.current = selectedIndex;
+  }, [selectedIndex]);
+
+  // The bar's colours depend on the tab shown and the theme: recompute them when
+  // either changes, so that e.g. a system switch to dark on Learn keeps the icons visible.
+  useEffect(() => {
+    theme.changeColor(selectedIndex);
+    // changeColor notifies; it must not run again for that notification.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [dark]);
 
   const select = (index: number) => {
+    if (index === selectedIndex) return;
     setSelectedIndex(index);
     theme.changeColor(index);
   };
 
   const barHeight = size.screenHeight * ((size.isWide ? 80 : 60) / 812);
   const iconSize = size.screenHeight * (20 / 812);
+  // Over the camera (Scan, light theme) the selected label turns white; others keep the theme's text colour.
+  const scanLabelWhite = !dark && selectedIndex === SCAN_TAB;
 
   return (
-    <IonPage className="nx-shell">
-      <IonTabs
-        onIonTabsDidChange={(e) => {
-          const index = TABS.findIndex((t) => t.tab === e.detail.tab);
-          if (index >= 0 && index !== selectedIndex) select(index);
-        }}
-      >
-        <IonTab tab="learn">
-          <LearnScreen />
-        </IonTab>
-        <IonTab tab="scan">
-          <HomeScreen />
-        </IonTab>
-        <IonTab tab="settings">
-          <SettingsTab />
-        </IonTab>
-        <IonTabBar
-          slot="bottom"
-          selectedTab={TABS[selectedIndex].tab}
-          className="nx-tab-bar"
-          style={{ height: `${barHeight}px` }}
-        >
+    <IonPage className="nx-shell" style={{ ['--nx-tab-bar-height' as string]: `${barHeight}px` }}>
+      <div className="nx-tab-stack">
+        <StackContext.Provider value={TAB_STACK}>
+        {screens.map((content, i) => (
+          <div
+            key={TABS[i].tab}
+            ref={(el) => {
+              panes.current[i] = el;
+            }}
+            id={`nx-tab-${TABS[i].tab}`}
+            role="tabpanel"
+            aria-label={TABS[i].label}
+            className={`nx-tab-pane nx-tab-pane-${TABS[i].tab}${i === selectedIndex ? ' nx-tab-pane-selected' : ''}`}
+            inert={i !== selectedIndex}
+            aria-hidden={i !== selectedIndex}
+          >
+            {content}
+          </div>
+        ))}
+        </StackContext.Provider>
+      </div>
+      <nav className="nx-tab-bar" aria-label="Main" style={{ minHeight: barHeight }}>
+        <div role="tablist" className="nx-tab-list">
           {TABS.map((t, i) => {
             const selected = i === selectedIndex;
-            const labelColor = !dark && selectedIndex === 1 ? '#FFFFFF' : undefined;
             return (
-              <IonTabButton key={t.tab} tab={t.tab} className={selected ? 'nx-tab-selected' : undefined}>
-                <span className="nx-tab-indicator" aria-hidden="true">
+              <button
+                key={t.tab}
+                type="button"
+                role="tab"
+                id={`nx-tab-button-${t.tab}`}
+                aria-selected={selected}
+                aria-controls={`nx-tab-${t.tab}`}
+                className={`nx-tab-button${selected ? ' nx-tab-selected' : ''}`}
+                onClick={() => select(i)}
+              >
+                <span className="nx-tab-indicator-box" aria-hidden="true">
+                  <span className="nx-tab-indicator" />
                   <IonIcon
                     icon={t.icon}
-                    aria-hidden="true"
+                    className="nx-tab-icon"
                     style={{ fontSize: iconSize, color: selected ? t.selectedColor : theme.barIconColor }}
                   />
                 </span>
-                <IonLabel style={{ fontSize: size.screenWidth * 0.032, fontWeight: 500, color: labelColor }}>
+                <span className="nx-tab-label" style={{ fontSize: size.screenWidth * 0.032, color: selected && scanLabelWhite ? '#FFFFFF' : undefined }}>
                   {t.label}
-                </IonLabel>
-              </IonTabButton>
+                </span>
+              </button>
             );
           })}
-        </IonTabBar>
-      </IonTabs>
+        </div>
+      </nav>
     </IonPage>
   );
 }

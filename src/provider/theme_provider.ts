@@ -1,5 +1,6 @@
 import { preferences } from '../platform/preferences';
-import { systemUi } from '../platform/system_ui';
+import { crashReports } from '../platform/crash_reports';
+import { systemUi, type StatusBarIcons } from '../platform/system_ui';
 import { ChangeNotifier } from './change_notifier';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
@@ -32,7 +33,13 @@ export class ThemeProvider extends ChangeNotifier {
 
   async initialize(): Promise<void> {
     const store = preferences();
-    await store.load();
+    try {
+      await store.load();
+    } catch (error) {
+      // Without the store the app keeps following the system.
+      crashReports().recordError(error, false);
+      return;
+    }
     const dark = store.getBool(kIsDarkMode);
     if (dark === undefined) return;
     this.themeMode = dark ? 'dark' : 'light';
@@ -48,12 +55,22 @@ export class ThemeProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  private setStatusBarIcons(icons: StatusBarIcons) {
+    // A status bar the platform does not let us style is no reason to fail a tab change.
+    void systemUi()
+      .setStatusBarIcons(icons)
+      .catch((error: unknown) => crashReports().recordError(error, false));
+  }
+
+  /** Bar-icon colour for the tab just selected: 0 Learn, 1 Scan, 2 Settings. */
   changeColor(tab: number): void {
     if (tab === 0 || tab === 2) {
       this.barIconColor = this.isDarkMode ? WHITE : BLACK;
+      // Leaving the camera: the status bar follows the page again.
+      this.setStatusBarIcons(this.isDarkMode ? 'light' : 'dark');
     } else if (tab === 1) {
       this.barIconColor = WHITE;
-      void systemUi().setStatusBarIcons('light').catch(() => undefined);
+      this.setStatusBarIcons('light');
     }
     this.notifyListeners();
   }
