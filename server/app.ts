@@ -1,28 +1,55 @@
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { registerRelay, type RelayOptions } from './relay';
+import { GatewayFailure, registerErrorHandler, registerRelay } from './relay';
+import { consoleLogSink, registerRequestLog, type RequestLogSink } from './request_log';
+import { registerSecurity } from './security';
+import { DEFAULTS, type GatewayOptions } from './settings';
+import { MemoryStore, RedisStore, type SharedStore } from './store';
 import { pushOptionsFromEnv, pushRoutes, type PushOptions } from './push';
 
-export interface ServerOptions extends RelayOptions {
+export interface ServerOptions extends GatewayOptions {
   /** Folder of the built app. */
   distDir: string;
+  /** Write one JSON line per request to stdout. */
   logger?: boolean;
+  /** Where request log lines go instead (tests read them). */
+  log?: RequestLogSink;
+  /** Rate limits and pictures; by default in memory, or in Redis with `redisUrl`. */
+  store?: SharedStore;
   /** Web push settings; taken from the environment when absent. */
   push?: PushOptions;
 }
 
 /** The app's server: serves the built app; unknown paths get the app shell. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false });
   const root = path.resolve(options.distDir);
   if (!existsSync(path.join(root, 'index.html'))) {
     throw new Error(`No built app in ${root}: run "npm run build" first`);
   }
+  const bodyLimit = options.bodyLimit ?? DEFAULTS.bodyLimit;
+  const pictureCacheBytes = options.pictureCacheBytes ?? DEFAULTS.pictureCacheBytes;
+  const store =
+    options.store ??
+    (options.redisUrl
+      ? await RedisStore.connect(options.redisUrl, options.redisPrefix ?? DEFAULTS.redisPrefix, pictureCacheBytes)
+      : new MemoryStore(pictureCacheBytes));
+  // Fastify's own logger would print URLs; the request log below prints routes only.
+  const app = Fastify({
+    logger: false,
+    bodyLimit,
+    trustProxy: options.trustProxy ?? false,
+    genReqId: () => randomUUID(),
+  });
+  if (!options.store) app.addHook('onClose', () => store.close());
 
-  app.get('/healthz', async () => ({ ok: true }));
-  await registerRelay(app, options);
+  registerRequestLog(app, options.log ?? (options.logger ? consoleLogSink : undefined));
+  registerSecurity(app, options.allowedOrigins ?? DEFAULTS.allowedOrigins);
+  registerErrorHandler(app, bodyLimit);
+  app.get('/healthz', async () => ({ ok: true, ai: options.aiBaseUrl ? 'configured' : 'not configured', store: options.redisUrl ? 'redis' : 'memory' }));
+  await registerRelay(app, { ...options, store });
   await app.register(pushRoutes, options.push ?? pushOptionsFromEnv());
 
   await app.register(fastifyStatic, { root, index: ['index.html'], wildcard: false });
@@ -32,7 +59,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (request.method === 'GET' && !path.extname(request.url.split('?')[0]) && !request.url.startsWith('/v1/')) {
       return reply.type('text/html').sendFile('index.html');
     }
-    return reply.code(404).send({ error: { message: 'Not found', type: 'invalid_request_error', param: null, code: null } });
+    throw new GatewayFailure(404, 'Not found', 'invalid_request_error', null);
   });
 
   return app;

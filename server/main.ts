@@ -1,20 +1,14 @@
 import { startServer } from './app';
+import { settingsFromEnv } from './settings';
 
-const port = Number(process.env.PORT ?? 8080);
-const host = process.env.HOST ?? '0.0.0.0';
-const distDir = process.env.DIST_DIR ?? 'dist';
+const { options, warnings } = settingsFromEnv(process.env);
+for (const warning of warnings) console.warn(`[nuvolix] ${warning}`);
 
-const server = await startServer({
-  port,
-  host,
-  distDir,
-  logger: false,
-  aiBaseUrl: process.env.AI_BASE_URL ?? 'https://api.openai.com/v1',
-  aiApiKey: process.env.AI_API_KEY,
-  chatModel: process.env.AI_CHAT_MODEL,
-  imageModel: process.env.AI_IMAGE_MODEL,
-});
-console.log(`Nuvolix is running on http://localhost:${server.port}`);
+const server = await startServer({ ...options, logger: true });
+console.log(
+  `[nuvolix] running on http://localhost:${server.port}` +
+    (options.aiBaseUrl ? `; AI requests go to ${new URL(options.aiBaseUrl).origin} (chat ${options.chatModel}, pictures ${options.imageModel})` : ''),
+);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

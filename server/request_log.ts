@@ -1,0 +1,59 @@
+import type { FastifyInstance } from 'fastify';
+
+/** What a handler adds to its request's log line. Never contents, keys or tokens. */
+export interface RequestNotes {
+  usage?: { prompt_tokens?: number; completion_tokens?: number; total_tokens?: number };
+  upstreamStatus?: number;
+  upstreamMs?: number;
+  /** Parameters learnt from the upstream's refusals on this request. */
+  learnt?: string[];
+  /** A short code for what went wrong, e.g. upstream_timeout. */
+  error?: string;
+}
+
+/** One structured line per request. */
+export interface RequestLogEntry extends RequestNotes {
+  time: string;
+  level: 'info' | 'warn' | 'error';
+  id: string;
+  method: string;
+  /** The route's pattern, never the URL: query strings may carry a student's topic. */
+  route: string;
+  status: number;
+  durationMs: number;
+}
+
+export type RequestLogSink = (entry: RequestLogEntry) => void;
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    notes: RequestNotes;
+  }
+}
+
+export const consoleLogSink: RequestLogSink = (entry) => {
+  process.stdout.write(`${JSON.stringify(entry)}\n`);
+};
+
+export function registerRequestLog(app: FastifyInstance, sink: RequestLogSink | undefined): void {
+  app.decorateRequest('notes', null as unknown as RequestNotes);
+  app.addHook('onRequest', async (request, reply) => {
+    request.notes = {};
+    reply.header('x-request-id', request.id);
+  });
+  if (!sink) return;
+  app.addHook('onResponse', async (request, reply) => {
+    const status = reply.statusCode;
+    const entry: RequestLogEntry = {
+      time: new Date().toISOString(),
+      level: status >= 500 ? 'error' : status >= 400 ? 'warn' : 'info',
+      id: request.id,
+      method: request.method,
+      route: request.routeOptions.url ?? '*',
+      status,
+      durationMs: Math.round(reply.elapsedTime * 10) / 10,
+      ...request.notes,
+    };
+    sink(entry);
+  });
+}

@@ -1,0 +1,61 @@
+import type { FastifyInstance } from 'fastify';
+
+/**
+ * The app's scripts are its own only. The OCR engine compiles WebAssembly and runs
+ * in a blob: worker; Ionic sets inline styles on its components, so styles may be inline.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "worker-src 'self' blob:",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self' data: blob:",
+  "media-src 'self' blob:",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+const SECURITY_HEADERS: Record<string, string> = {
+  'content-security-policy': CONTENT_SECURITY_POLICY,
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'x-frame-options': 'DENY',
+  'cross-origin-opener-policy': 'same-origin',
+  'permissions-policy': 'camera=(self), microphone=(), geolocation=(), payment=()',
+};
+
+const CORS_ALLOW_HEADERS = 'Content-Type, Authorization';
+const CORS_MAX_AGE = '600';
+
+/** Security headers on every answer; CORS on the AI routes for the listed app origins only. */
+export function registerSecurity(app: FastifyInstance, allowedOrigins: readonly string[]): void {
+  const allowed = new Set(allowedOrigins);
+  app.addHook('onRequest', async (request, reply) => {
+    reply.headers(SECURITY_HEADERS);
+    const origin = request.headers.origin;
+    if (origin && allowed.has(origin) && request.url.startsWith('/v1/')) {
+      reply.header('access-control-allow-origin', origin);
+      reply.header('access-control-expose-headers', 'x-request-id, retry-after');
+    }
+    if (request.url.startsWith('/v1/')) reply.header('vary', 'Origin');
+  });
+
+  // Preflight of the Android app (or any listed origin) calling a gateway elsewhere.
+  app.options('/v1/*', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (!origin || !allowed.has(origin)) {
+      return reply.code(403).send({ error: { message: 'This origin may not call the AI service.', type: 'invalid_request_error', param: null, code: 'origin_not_allowed' } });
+    }
+    return reply
+      .code(204)
+      .header('access-control-allow-methods', 'GET, POST, OPTIONS')
+      .header('access-control-allow-headers', CORS_ALLOW_HEADERS)
+      .header('access-control-max-age', CORS_MAX_AGE)
+      .send();
+  });
+}
