@@ -39,7 +39,11 @@ function endpoint(path: string): string {
   return `${config.aiBaseUrl.replace(/\/+$/, '')}${path}`;
 }
 
-/** Header order matters to the wire format: Content-Type first, then Authorization. */
+/**
+ * Content-Type first, then Authorization: Node's fetch sends them in this order.
+ * A browser places headers itself (Chromium puts Authorization first); the gateway
+ * sends them upstream in this order again.
+ */
 function headers(): [string, string][] {
   return [
     ['Content-Type', 'application/json'],
@@ -56,9 +60,17 @@ async function post(path: string, body: string, signal?: AbortSignal): Promise<R
   }
 }
 
-async function readJson(response: Response): Promise<unknown> {
+async function readJson(response: Response, signal?: AbortSignal): Promise<unknown> {
+  let bytes: ArrayBuffer;
   try {
-    return JSON.parse(new TextDecoder('utf-8').decode(await response.arrayBuffer()));
+    bytes = await response.arrayBuffer();
+  } catch (error) {
+    // the connection dropped while the reply was arriving
+    if (signal?.aborted) throw error;
+    throw new AiServiceError(MESSAGES.unreachable, { status: response.status, cause: error });
+  }
+  try {
+    return JSON.parse(new TextDecoder('utf-8').decode(bytes));
   } catch (error) {
     throw new AiServiceError(MESSAGES.badReply, { status: response.status, cause: error });
   }
@@ -96,8 +108,10 @@ async function complete(messages: readonly ChatTurn[], maxTokens: 300 | 500, opt
     void response.body?.cancel().catch(() => undefined);
     throw new AiServiceError(statusMessage(response.status), { status: response.status });
   }
-  const reply = await readJson(response);
-  const content = (reply as { choices?: { message?: { content?: unknown } }[] })?.choices?.[0]?.message?.content;
+  const reply = await readJson(response, options.signal);
+  const message = (reply as { choices?: { message?: { content?: unknown; refusal?: unknown } }[] })?.choices?.[0]?.message;
+  // A declined question comes back with no content and the service's own words under "refusal".
+  const content = message?.content === null && typeof message.refusal === 'string' ? message.refusal : message?.content;
   if (typeof content !== 'string') {
     throw new AiServiceError(MESSAGES.badReply, { status: 200, cause: new Error('choices[0].message.content is missing') });
   }
@@ -161,6 +175,19 @@ function imageErrorMessage(body: unknown): string {
   return MESSAGES.imageFailed;
 }
 
+/**
+ * The gateway answers with a path on itself; an app that talks to a gateway
+ * elsewhere (the Android app) must load the picture from there, not from its own origin.
+ */
+function pictureAddress(url: string): string {
+  if (!config.aiBaseUrl || !url.startsWith('/') || url.startsWith('//')) return url;
+  try {
+    return new URL(url, config.aiBaseUrl).href;
+  } catch {
+    return url;
+  }
+}
+
 /** The address of one generated picture for the prompt. */
 export async function generateImage(prompt: string, options: RequestOptions = {}): Promise<string> {
   const body = `{"model":"image-alpha-001","prompt":${JSON.stringify(prompt)}}`;
@@ -168,16 +195,16 @@ export async function generateImage(prompt: string, options: RequestOptions = {}
   if (response.status !== 200) {
     let parsed: unknown = null;
     try {
-      parsed = await readJson(response);
+      parsed = await readJson(response, options.signal);
     } catch {
       // an unreadable error body still gets a plain message
     }
     throw new AiServiceError(imageErrorMessage(parsed), { status: response.status });
   }
-  const reply = await readJson(response);
+  const reply = await readJson(response, options.signal);
   const url = (reply as { data?: { url?: unknown }[] })?.data?.[0]?.url;
   if (typeof url !== 'string' || url === '') {
     throw new AiServiceError(MESSAGES.badReply, { status: 200, cause: new Error('data[0].url is missing') });
   }
-  return url;
+  return pictureAddress(url);
 }
