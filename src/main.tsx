@@ -6,6 +6,7 @@ import '@ionic/react/css/typography.css';
 import './theme/variables.css';
 import { FeedbackScope } from './components/feedback_scope';
 import { NuvolixApp } from './nuvolix_app';
+import { registerAppWorker } from './platform/app_worker';
 import { crashReports } from './platform/crash_reports';
 import { startUp } from './startup';
 
@@ -23,3 +24,5 @@ async function main() {
 }
 
 void main();
+// Offline start and push messages; the dev server has no worker.
+if (import.meta.env.PROD) registerAppWorker();

@@ -18,6 +18,7 @@ export default function setup() {
   execFileSync(process.execPath, [path.join(repoRoot, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], {
     cwd: repoRoot,
     stdio: 'inherit',
-    env: { ...process.env, ...E2E_BUILD_ENV, BUILD_OUT_DIR: e2eDist },
+    // Vitest sets NODE_ENV=test, which would give a development React build and no service worker.
+    env: { ...process.env, ...E2E_BUILD_ENV, BUILD_OUT_DIR: e2eDist, NODE_ENV: 'production' },
   });
 }

@@ -1,3 +1,5 @@
+import { Capacitor } from '@capacitor/core';
+
 /**
  * The app's service worker (built from src/sw.ts): it keeps the app usable
  * offline and receives web push messages. Registered from here rather than by
@@ -5,8 +7,9 @@
  */
 export const APP_WORKER_URL = '/sw.js';
 
+/** Android serves the app from the device and shows notifications natively: no worker there. */
 export function appWorkerSupported(): boolean {
-  return typeof navigator !== 'undefined' && 'serviceWorker' in navigator;
+  return !Capacitor.isNativePlatform() && typeof navigator !== 'undefined' && 'serviceWorker' in navigator;
 }
 
 /** Registers the worker once the page has loaded, so it never competes with the first paint. */
