@@ -1,8 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { startAppServer } from './support/app_server';
 import { SHELL_SEED, launchBrowser, newPhone, storedPreference } from './support/phone';
 import type { RunningServer } from '../server/app';
+
+/** Waits for what a person would see, allowing for animations and a busy machine. */
+const poll = <T,>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 8000 });
 
 let browser: Browser;
 let server: RunningServer;
@@ -15,8 +18,18 @@ afterAll(async () => {
   await server?.close();
 });
 
+async function shell(seed = SHELL_SEED, options: { colorScheme?: 'light' | 'dark'; viewport?: { width: number; height: number } } = {}) {
+  const context = await newPhone(browser, server.url, { seed, colorScheme: options.colorScheme });
+  const page = await context.newPage();
+  if (options.viewport) await page.setViewportSize(options.viewport);
+  return { context, page };
+}
+
+const tab = (page: Page, name: string) => page.getByRole('tab', { name });
+const selectedTab = (page: Page) => page.locator('[role="tab"][aria-selected="true"]').innerText();
+
 describe('start-up', () => {
-  it('opens the onboarding on the first start and the shell on the next', async () => {
+  it('opens the onboarding on the first start and the shell on Scan on the next', async () => {
     const context = await newPhone(browser, server.url);
     const page = await context.newPage();
     await page.goto('/');
@@ -24,16 +37,135 @@ describe('start-up', () => {
     expect(await storedPreference(page, 'initScreen')).toBe('1');
     await page.goto('/');
     await page.waitForURL('**/bottomNavBar');
-    await expect.poll(() => page.getByRole('tab', { name: 'Scan' }).isVisible()).toBe(true);
+    await poll(() => selectedTab(page)).toBe('Scan');
     await context.close();
   });
 
-  it('starts in the shell when already started before', async () => {
-    const context = await newPhone(browser, server.url, { seed: SHELL_SEED });
-    const page = await context.newPage();
+  it.each([
+    ['initScreen', '0', '**/onboarding'],
+    ['initScreen', 'banana', '**/onboarding'],
+    ['initScreen', '{"x":1}', '**/onboarding'],
+    ['kIsDarkMode', 'maybe', '**/bottomNavBar'],
+  ])('starts with a stored %s of %j (%s)', async (key, raw, url) => {
+    const { context, page } = await shell({ ...SHELL_SEED, [key]: raw });
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
     await page.goto('/');
-    await page.waitForURL('**/bottomNavBar');
+    await page.waitForURL(url);
+    if (url.endsWith('bottomNavBar')) await poll(() => tab(page, 'Scan').isVisible()).toBe(true);
+    expect(errors).toEqual([]);
+    // A value the app cannot read is left alone unless the app writes that key itself.
+    expect(await storedPreference(page, key)).toBe(key === 'initScreen' ? '1' : raw);
+    await context.close();
+  });
+
+  it.each([
+    ['/learn', 'Learn'],
+    ['/home', 'Scan'],
+    ['/settings', 'Settings'],
+    ['/no/such/page', 'Scan'],
+  ])('%s opens the shell on %s', async (path, name) => {
+    const { context, page } = await shell();
+    await page.goto(path);
+    await poll(() => selectedTab(page)).toBe(name);
+    await context.close();
+  });
+});
+
+describe('tabs', () => {
+  it('opens on Scan with its white label; Learn turns the bar icons black and keeps the theme colour', async () => {
+    const { context, page } = await shell();
+    await page.goto('/');
+    await poll(() => selectedTab(page)).toBe('Scan');
+    const colours = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('[role="tab"]')].map((t) => ({
+          label: getComputedStyle(t.querySelector('.nx-tab-label')!).color,
+          icon: getComputedStyle(t.querySelector('ion-icon')!).color,
+        })),
+      );
+    const onScan = await colours();
+    expect(onScan.map((c) => c.label)).toEqual(['rgb(0, 0, 0)', 'rgb(255, 255, 255)', 'rgb(0, 0, 0)']);
+    expect(onScan.map((c) => c.icon)).toEqual(['rgb(255, 255, 255)', 'rgb(255, 255, 255)', 'rgb(255, 255, 255)']);
     await page.screenshot({ path: 'docs/screenshots/shell.png' });
+
+    await tab(page, 'Learn').click();
+    await poll(async () => (await colours()).map((c) => c.icon)).toEqual(['rgb(156, 39, 176)', 'rgb(0, 0, 0)', 'rgb(0, 0, 0)']);
+    expect((await colours()).map((c) => c.label)).toEqual(['rgb(0, 0, 0)', 'rgb(0, 0, 0)', 'rgb(0, 0, 0)']);
+    await tab(page, 'Scan').click();
+    await poll(async () => (await colours())[0].icon).toBe('rgb(255, 255, 255)');
+    await context.close();
+  });
+
+  it('switching tabs keeps each tab as it was: same page, same scroll position', async () => {
+    const { context, page } = await shell();
+    await page.goto('/learn');
+    await poll(() => selectedTab(page)).toBe('Learn');
+    const learn = page.locator('#nx-tab-learn');
+    const scroller = async () =>
+      learn.locator('ion-content').first().evaluate(async (c) => (await (c as HTMLIonContentElement).getScrollElement()).scrollTop);
+    await poll(() => learn.locator('ion-content').count()).toBeGreaterThan(0);
+    // A person scrolls the lesson list down a bit.
+    const box = (await learn.boundingBox())!;
+    await page.mouse.move(box.width / 2, box.height / 2);
+    await page.mouse.wheel(0, 400);
+    await poll(scroller).toBeGreaterThan(100);
+    const scrolled = await scroller();
+    await learn.evaluate((el) => ((el.firstElementChild as HTMLElement & { nxMark?: string }).nxMark = 'still me'));
+
+    await tab(page, 'Settings').click();
+    await expect(page.getByText('Dark Mode').isVisible()).resolves.toBe(true);
+    await expect(learn.isVisible()).resolves.toBe(false);
+    await tab(page, 'Learn').click();
+    await poll(() => selectedTab(page)).toBe('Learn');
+    expect(await scroller()).toBe(scrolled);
+    expect(await learn.evaluate((el) => (el.firstElementChild as HTMLElement & { nxMark?: string }).nxMark)).toBe('still me');
+    await context.close();
+  });
+
+  it.each([
+    [390, 844, 60],
+    [820, 1180, 80],
+  ])('a %ix%i window gets a bar %i/812 of its height', async (width, height, share) => {
+    const { context, page } = await shell(SHELL_SEED, { viewport: { width, height } });
+    await page.goto('/');
+    const bar = page.getByRole('navigation', { name: 'Main' });
+    await poll(async () => (await bar.boundingBox())?.height).toBeCloseTo((height * share) / 812, 0);
+    await context.close();
+  });
+
+  it('stays usable with 200 % text: every label readable, every tab reachable', async () => {
+    const { context, page } = await shell();
+    await page.goto('/');
+    await poll(() => selectedTab(page)).toBe('Scan');
+    await page.addStyleTag({ content: '.nx-tab-label { zoom: 2 }' });
+    for (const name of ['Learn', 'Settings', 'Scan']) {
+      const t = tab(page, name);
+      const fits = await t.evaluate((el) => {
+        const label = el.querySelector('.nx-tab-label') as HTMLElement;
+        const r = el.getBoundingClientRect();
+        const l = label.getBoundingClientRect();
+        return label.scrollWidth <= label.clientWidth + 1 && l.bottom <= r.bottom + 1 && l.top >= r.top - 1;
+      });
+      expect(fits).toBe(true);
+      await t.click();
+      await poll(() => selectedTab(page)).toBe(name);
+    }
+    await context.close();
+  });
+});
+
+describe('desktop window', () => {
+  it('shows the app in a centred 430-px column that SizeConfig measures', async () => {
+    const { context, page } = await shell(SHELL_SEED, { viewport: { width: 1920, height: 1000 } });
+    await page.goto('/');
+    const bar = page.getByRole('navigation', { name: 'Main' });
+    await poll(async () => (await bar.boundingBox())?.width).toBe(430);
+    const box = (await bar.boundingBox())!;
+    expect(box.x).toBe((1920 - 430) / 2);
+    // Labels are sized from the column (12/375 of 430), not from the 1920-px window.
+    const size = await tab(page, 'Scan').locator('.nx-tab-label').evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+    expect(size).toBeCloseTo(430 * 0.032, 1);
     await context.close();
   });
 });
