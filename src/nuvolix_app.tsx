@@ -8,7 +8,7 @@ import { MyThemes, applyTheme } from './provider/my_themes';
 import { ProvidersScope, useThemeProvider, type AppProviders } from './provider/providers';
 import { ThemeProvider, WHITE } from './provider/theme_provider';
 import { ValueProvider } from './provider/value_provider';
-import { AboutAppScreen, ChatScreen, HistoryRoute, LessonRoute, OnboardingScreen, routeNames } from './routes';
+import { AboutAppScreen, ChatScreen, ExplanationRoute, HistoryRoute, LessonRoute, OnboardingScreen, routeNames } from './routes';
 import { firstRoute } from './startup';
 
 setupIonicReact({ mode: 'md', swipeBackEnabled: true });
@@ -53,6 +53,7 @@ export function NuvolixApp({ providers }: { providers?: AppProviders }) {
                 <Route path={routeNames.settings} element={<BottomNavBar initialTab={2} />} />
                 <Route path={routeNames.chat} element={<ChatScreen />} />
                 <Route path={routeNames.history} element={<HistoryRoute />} />
+                <Route path={routeNames.explanation} element={<ExplanationRoute />} />
                 <Route path="/lesson/:slug" element={<LessonRoute />} />
                 <Route path="/lesson" element={<LessonRoute />} />
                 <Route path="/about" element={<AboutAppScreen />} />

@@ -11,6 +11,7 @@ export const routeNames = {
   learn: '/learn',
   chat: '/chat',
   history: '/history',
+  explanation: '/explanation',
   settings: '/settings',
 } as const;
 
@@ -19,3 +20,4 @@ export const ChatScreen = lazy(() => import('./screens/chat/chat_screen'));
 export const HistoryRoute = lazy(() => import('./screens/history/history_route'));
 export const AboutAppScreen = lazy(() => import('./screens/settings/components/about_app'));
 export const LessonRoute = lazy(() => import('./screens/learn/components/lesson_route'));
+export const ExplanationRoute = lazy(() => import('./screens/home/components/explain_screen'));

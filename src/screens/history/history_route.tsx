@@ -1,15 +1,18 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { useNavigate } from 'react-router-dom';
+import { useResultSheet } from '../home/components/result_sheet';
+import { HistoryScreen } from './history_screen';
 
-/** "/history" opened as a page of its own. */
+/** "/history" opened as a page of its own; "Done" goes to the Scan tab. */
 export default function HistoryRoute() {
+  const navigate = useNavigate();
+  const result = useResultSheet();
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>History</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding" />
+      <IonContent fullscreen scrollY={false}>
+        <HistoryScreen onClose={() => navigate('/bottomNavBar', { replace: true })} onOpenResult={result.open} />
+        {result.element}
+      </IonContent>
     </IonPage>
   );
 }

@@ -1,13 +1,14 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useSizeConfig } from '../../size_config';
+import { Body } from './components/body';
 
 /** The Scan tab. */
 export function HomeScreen() {
   useSizeConfig();
   return (
     <IonPage>
-      <IonContent fullscreen className="nx-home">
-        <h1 className="ion-padding">Scan</h1>
+      <IonContent fullscreen scrollY={false} className="nx-home">
+        <Body />
       </IonContent>
     </IonPage>
   );

@@ -1,0 +1,127 @@
+import { IonIcon, IonModal } from '@ionic/react';
+import { keypadOutline, timeOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { TextInputSheet } from '../../../components/custom_bottom_sheet';
+import { RateAppInitWidget } from '../../../components/rate_app_widget';
+import { HistoryController } from '../../../controllers/history_controller';
+import { History } from '../../../models/history_model';
+import { crashReports } from '../../../platform/crash_reports';
+import { useSizeConfig } from '../../../size_config';
+import { showSnackBar } from '../../../utils/show_snackbar';
+import { HistoryScreen } from '../../history/history_screen';
+import { useResultSheet } from './result_sheet';
+import './body.css';
+
+/**
+ * The Scan tab's content. Every question path (photo, gallery, typed) ends in
+ * `addToHistory(text)` followed by `openResult(text)`.
+ */
+export function Body() {
+  const size = useSizeConfig();
+  const [historyController] = useState(() => new HistoryController());
+  const histories = useRef<History[]>([]);
+  const result = useResultSheet();
+  const openResult = result.open;
+
+  // The typed question, kept between openings of the sheet.
+  const [typed, setTyped] = useState('');
+  const [typingOpen, setTypingOpen] = useState(false);
+  const [historyOpen, setHistoryOpen] = useState(false);
+  const historyModal = useRef<HTMLIonModalElement>(null);
+
+  useEffect(() => {
+    HistoryController.init().catch((error: unknown) => crashReports().recordError(error, false));
+  }, []);
+
+  /** Records a question before any answer is asked for; stored strings are kept as they are. */
+  const addToHistory = useCallback(
+    (text: string) => {
+      const record = new History(new Date(), text);
+      histories.current = [...historyController.read(), record];
+      historyController.append(record).catch((error: unknown) => {
+        showSnackBar(error instanceof Error ? error.message : 'This question could not be saved in your history.');
+      });
+    },
+    [historyController],
+  );
+
+  const textSolution = () => {
+    // White space alone counts as a question; only a truly empty field is ignored.
+    if (typed.length === 0) return;
+    setTypingOpen(false);
+    addToHistory(typed);
+    const text = typed;
+    setTyped('');
+    openResult(text);
+  };
+
+  const iconButton = { width: 44, height: 44 };
+
+  return (
+    <div className="nx-home-body">
+      {/* Camera layer goes here: live preview (a tap closes the keyboard), framing guide, torch switch. */}
+
+      <button
+        type="button"
+        className="nx-home-icon"
+        aria-label="History"
+        style={{ ...iconButton, top: size.screenHeight * 0.05, right: size.screenWidth * 0.05 }}
+        onClick={() => setHistoryOpen(true)}
+      >
+        <IonIcon icon={timeOutline} aria-hidden="true" />
+      </button>
+
+      {/* Shutter (CustomFAB) and gallery tab go here, at the same height as the keyboard tab. */}
+
+      <button
+        type="button"
+        className="nx-home-side-tab nx-home-side-tab-right"
+        aria-label="Type a question"
+        style={{
+          bottom: size.screenHeight * 0.17,
+          borderTopLeftRadius: size.screenWidth / 15,
+          borderBottomLeftRadius: size.screenWidth / 15,
+        }}
+        onClick={() => setTypingOpen(true)}
+      >
+        <IonIcon icon={keypadOutline} aria-hidden="true" />
+      </button>
+
+      <TextInputSheet
+        isOpen={typingOpen}
+        title="Question"
+        hint="Type your question here..."
+        buttonLabel="Show Solution"
+        text={typed}
+        onTextChange={setTyped}
+        onSubmit={textSolution}
+        onCancel={() => setTypingOpen(false)}
+      />
+
+      <IonModal
+        ref={historyModal}
+        isOpen={historyOpen}
+        className="nx-history-sheet-modal"
+        initialBreakpoint={0.8}
+        breakpoints={[0, 0.8]}
+        onDidDismiss={() => setHistoryOpen(false)}
+      >
+        <RateAppInitWidget
+          builder={() => (
+            <div className="nx-history-sheet-box" style={{ height: size.screenHeight * 0.8 }}>
+              <HistoryScreen
+                onClose={() => void historyModal.current?.dismiss()}
+                onOpenResult={(question) => {
+                  void historyModal.current?.dismiss();
+                  openResult(question);
+                }}
+              />
+            </div>
+          )}
+        />
+      </IonModal>
+
+      {result.element}
+    </div>
+  );
+}

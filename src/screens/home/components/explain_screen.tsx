@@ -1,0 +1,97 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { shareOutline } from 'ionicons/icons';
+import { Navigate, useLocation } from 'react-router-dom';
+import { MathText } from '../../../components/math_text';
+import { config } from '../../../config';
+import { SHARE_SUFFIX } from '../../../constants';
+import { links } from '../../../platform/links';
+import { useSizeConfig } from '../../../size_config';
+import { splitLinks } from '../../../utils/link_splitter';
+import { shareText } from '../../../utils/share_text';
+import { showSnackBar } from '../../../utils/show_snackbar';
+import type { ExplanationRouteState } from './open_explanation';
+import './result_screen.css';
+
+
+async function openLink(url: string) {
+  try {
+    if (!(await links().canOpen(url))) return;
+    await links().open(url);
+  } catch {
+    showSnackBar(`Could not launch ${url}`);
+  }
+}
+
+/** The explanation with its web addresses as tappable links, and a share button. */
+export function ExplanationScreen({ explanation }: { explanation: string }) {
+  const size = useSizeConfig();
+  const runs = splitLinks(explanation);
+  return (
+    <IonPage className="nx-explanation">
+      <IonHeader mode="ios" translucent>
+        <IonToolbar mode="ios">
+          <IonButtons slot="start">
+            <IonBackButton mode="ios" text="Result" defaultHref="/bottomNavBar" />
+          </IonButtons>
+          <IonTitle>Explanation</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              mode="ios"
+              aria-label="Share"
+              className="nx-bar-icon-button"
+              onClick={() => void shareText(`${explanation}${SHARE_SUFFIX}${config.linkPage}`)}
+            >
+              <IonIcon slot="icon-only" icon={shareOutline} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent fullscreen>
+        <IonHeader collapse="condense" mode="ios">
+          <IonToolbar mode="ios">
+            <IonTitle size="large">
+              Explanation
+            </IonTitle>
+          </IonToolbar>
+        </IonHeader>
+        <div className="nx-explanation-body" style={{ padding: size.screenWidth * 0.05333 }}>
+          {runs.map((run, i) =>
+            i % 2 === 0 ? (
+              <MathText key={i} text={run} />
+            ) : (
+              <a
+                key={i}
+                href={run}
+                className="nx-explanation-link"
+                onClick={(e) => {
+                  e.preventDefault();
+                  void openLink(run);
+                }}
+              >
+                {run}
+              </a>
+            ),
+          )}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** "/explanation": the page needs its text, so without one it falls back to the shell. */
+export default function ExplanationRoute() {
+  const location = useLocation();
+  const explanation = (location.state as ExplanationRouteState | null)?.explanation;
+  if (typeof explanation !== 'string') return <Navigate to="/bottomNavBar" replace />;
+  return <ExplanationScreen explanation={explanation} />;
+}

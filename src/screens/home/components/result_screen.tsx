@@ -1,0 +1,295 @@
+import { IonAlert, IonContent, IonIcon, IonModal } from '@ionic/react';
+import { closeCircle, copyOutline, create, shareSocialOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useNavigate } from 'react-router-dom';
+import { generateExplanation, generateResponse } from '../../../api/gpt3_api';
+import { ExplanationButton } from '../../../components/explanation_button';
+import { useKeyboardInset } from '../../../components/keyboard_inset';
+import { MathText } from '../../../components/math_text';
+import { ShortDefaultButton } from '../../../components/short_default_button';
+import { config } from '../../../config';
+import { SHARE_SUFFIX } from '../../../constants';
+import { clipboard } from '../../../platform/clipboard';
+import { connectivity, type ConnectivityState } from '../../../platform/connectivity';
+import { useSizeConfig } from '../../../size_config';
+import { shareText } from '../../../utils/share_text';
+import { showSnackBar } from '../../../utils/show_snackbar';
+import { openChat } from '../../chat/open_chat';
+import { openExplanation } from './open_explanation';
+import './result_screen.css';
+
+export const NOT_UNDERSTOOD = "Sorry, we couldn't understand your question";
+export const OFFLINE_LINE = 'Unable to connect to server. Please check your internet connection';
+
+const isAbort = (error: unknown) => error instanceof DOMException && error.name === 'AbortError';
+const messageOf = (error: unknown) =>
+  error instanceof Error && error.message ? error.message : 'Something went wrong. Please try again later.';
+
+interface AnswerState {
+  answer?: string;
+  isLoading: boolean;
+  showActions: boolean;
+  /** The client's message when the last answer request failed. */
+  failure?: string;
+}
+
+/**
+ * Asks for answers; only the reply to the latest question is kept, and a
+ * request still out when a newer one starts (or the screen closes) is aborted.
+ */
+function useAnswer(question: string) {
+  const [state, setState] = useState<AnswerState>({ isLoading: true, showActions: false });
+  const current = useRef<AbortController | null>(null);
+
+  const ask = useCallback((text: string) => {
+    current.current?.abort();
+    const request = new AbortController();
+    current.current = request;
+    setState((s) => ({ ...s, isLoading: true, showActions: false, failure: undefined }));
+    generateResponse(text, { signal: request.signal }).then(
+      (reply) => {
+        if (current.current !== request) return;
+        setState({ answer: reply.trim(), isLoading: false, showActions: true });
+      },
+      (error: unknown) => {
+        if (current.current !== request || isAbort(error)) return;
+        setState((s) => ({ ...s, isLoading: false, showActions: false, failure: messageOf(error) }));
+      },
+    );
+  }, []);
+
+  useEffect(() => {
+    ask(question);
+    return () => {
+      current.current?.abort();
+      current.current = null;
+    };
+  }, [ask, question]);
+
+  return { ...state, ask };
+}
+
+/** The last reported connectivity; absent (counted as connected) until the first report. */
+function useConnectivity(): ConnectivityState | undefined {
+  const [state, setState] = useState<ConnectivityState>();
+  useEffect(() => connectivity().watch(setState), []);
+  return state;
+}
+
+/**
+ * One question and the AI service's answer, inside the Result sheet: edit and
+ * ask again, copy, share, the explanation and the tutor chat.
+ */
+export function ResultScreen({ question, onClose }: { question: string; onClose: () => void }) {
+  const size = useSizeConfig();
+  const navigate = useNavigate();
+  const [updatedText, setUpdatedText] = useState(question);
+  const { answer, isLoading, showActions, failure, ask } = useAnswer(question);
+  const connection = useConnectivity();
+  const [isExplaining, setIsExplaining] = useState(false);
+  const [explainFailure, setExplainFailure] = useState<string>();
+  const [copied, setCopied] = useState(false);
+  const [editing, setEditing] = useState(false);
+  const explainRequest = useRef<AbortController | null>(null);
+
+  useEffect(() => () => explainRequest.current?.abort(), []);
+
+  const showExplanation = async () => {
+    setIsExplaining(true);
+    const request = new AbortController();
+    explainRequest.current = request;
+    try {
+      // The explanation is about the question the screen was opened with, also after an edit.
+      const reply = await generateExplanation(question, { signal: request.signal });
+      if (request.signal.aborted) return;
+      setIsExplaining(false);
+      openExplanation(navigate, reply.trim());
+    } catch (error) {
+      if (request.signal.aborted || isAbort(error)) return;
+      setIsExplaining(false);
+      setExplainFailure(messageOf(error));
+    }
+  };
+
+  const copyToClipboard = async () => {
+    try {
+      await clipboard().write(answer ?? question);
+      setCopied(true);
+    } catch (error) {
+      showSnackBar(messageOf(error));
+    }
+  };
+
+  const share = () => {
+    if (answer === undefined) return;
+    void shareText(`${answer}${SHARE_SUFFIX}${config.downloadLink}`);
+  };
+
+  const submitEdit = (text: string) => {
+    setUpdatedText(text);
+    ask(text);
+    setEditing(false);
+  };
+
+  const gap = (fraction: number) => <div style={{ height: size.screenHeight * fraction }} />;
+
+  return (
+    <div className="nx-result" style={{ paddingLeft: size.w(0.048 * 375), paddingRight: size.w(0.048 * 375) }}>
+      {gap(0.06)}
+      <div className="nx-result-title-row">
+        <h1 className="nx-result-title" style={{ fontSize: size.screenWidth * 0.08 }}>
+          Result
+        </h1>
+        <button type="button" className="nx-icon-button" aria-label="Close" onClick={onClose}>
+          <IonIcon icon={closeCircle} style={{ fontSize: 30 }} aria-hidden="true" />
+        </button>
+      </div>
+      {gap(0.04)}
+      <IonContent className="nx-result-scroll" scrollY>
+        <div className="nx-result-question-row">
+          <span className="nx-result-label">Question</span>
+          <button type="button" className="nx-icon-button nx-grey" aria-label="Edit question" onClick={() => setEditing(true)}>
+            <IonIcon icon={create} style={{ fontSize: 20 }} aria-hidden="true" />
+          </button>
+        </div>
+        <div className="nx-result-question" data-testid="result-question" onDoubleClick={() => setEditing(true)}>
+          <MathText text={updatedText} />
+        </div>
+        {gap(0.04)}
+        <section
+          className="nx-answer-card"
+          aria-label="Answer"
+          style={{ borderRadius: size.screenWidth * 0.048, padding: size.screenWidth * 0.048 }}
+        >
+          <div className="nx-answer-header">
+            <span className="nx-result-label">Answer</span>
+            <span className="nx-answer-tools" style={{ gap: size.screenWidth * 0.04 }}>
+              <button type="button" className="nx-icon-button nx-grey" aria-label="Copy" onClick={() => void copyToClipboard()}>
+                <IonIcon icon={copyOutline} style={{ fontSize: 20 }} aria-hidden="true" />
+              </button>
+              <button type="button" className="nx-icon-button nx-grey" aria-label="Share" onClick={share}>
+                <IonIcon icon={shareSocialOutline} style={{ fontSize: 20 }} aria-hidden="true" />
+              </button>
+            </span>
+          </div>
+          {isLoading && connection?.connected === false ? (
+            <p className="nx-offline-line" role="alert">
+              {OFFLINE_LINE}
+            </p>
+          ) : null}
+          {isLoading ? (
+            <div className="nx-shimmer" role="status" aria-label="Waiting for the answer">
+              <span className="nx-shimmer-bar" />
+              <span className="nx-shimmer-bar" />
+              <span className="nx-shimmer-bar nx-shimmer-short" />
+            </div>
+          ) : failure !== undefined ? (
+            <div className="nx-answer-failure">
+              <p className="nx-answer-text">{NOT_UNDERSTOOD}</p>
+              <p className="nx-answer-failure-detail">{failure}</p>
+              <ShortDefaultButton label="Try again" onPress={() => ask(updatedText)} />
+            </div>
+          ) : (
+            <div className="nx-answer-text" data-testid="answer">
+              <MathText text={answer ?? NOT_UNDERSTOOD} />
+            </div>
+          )}
+          {gap(0.03)}
+          <div className="nx-answer-actions">
+            {showActions ? (
+              <>
+                <ExplanationButton label="Show Explanation" loading={isExplaining} onPress={() => void showExplanation()} />
+                <ExplanationButton label="Chat with Tutor" loading={false} onPress={() => openChat(navigate, updatedText)} />
+              </>
+            ) : null}
+          </div>
+        </section>
+        {gap(0.04)}
+      </IonContent>
+      <EditSheet isOpen={editing} initialText={updatedText} onDone={submitEdit} onDismiss={() => setEditing(false)} />
+      <IonAlert
+        isOpen={copied}
+        header="Copied to Clipboard"
+        buttons={['Ok']}
+        onDidDismiss={() => setCopied(false)}
+      />
+      <IonAlert
+        isOpen={explainFailure !== undefined}
+        header="Unable to show explanation"
+        subHeader={explainFailure}
+        message="Please try again later"
+        buttons={['Ok']}
+        onDidDismiss={() => setExplainFailure(undefined)}
+      />
+    </div>
+  );
+}
+
+/** The edit sheet: a new buffer filled with the shown question; only "Done" applies it. */
+function EditSheet({
+  isOpen,
+  initialText,
+  onDone,
+  onDismiss,
+}: {
+  isOpen: boolean;
+  initialText: string;
+  onDone: (text: string) => void;
+  onDismiss: () => void;
+}) {
+  const size = useSizeConfig();
+  const inset = useKeyboardInset();
+  const modal = useRef<HTMLIonModalElement>(null);
+  const field = useRef<HTMLTextAreaElement>(null);
+  const [text, setText] = useState(initialText);
+
+  useLayoutEffect(() => {
+    if (isOpen) setText(initialText);
+  }, [isOpen, initialText]);
+
+  useLayoutEffect(() => {
+    modal.current?.style.setProperty('--nx-keyboard-inset', `${inset}px`);
+  }, [inset]);
+
+  const unit = size.screenWidth;
+  return (
+    <IonModal
+      ref={modal}
+      isOpen={isOpen}
+      className="nx-edit-sheet-modal"
+      initialBreakpoint={0.4}
+      breakpoints={[0, 0.4]}
+      handle={false}
+      keyboardClose={false}
+      onDidPresent={() => field.current?.focus({ preventScroll: true })}
+      onDidDismiss={onDismiss}
+    >
+      <div className="nx-edit-sheet" style={{ borderTopLeftRadius: unit * 0.08, borderTopRightRadius: unit * 0.08 }}>
+        <div
+          className="nx-drag-handle"
+          aria-hidden="true"
+          style={{
+            width: unit * 0.10667,
+            height: unit * 0.01333,
+            borderRadius: unit * 0.02667,
+            marginTop: unit * 0.02667,
+            marginBottom: unit * 0.05333,
+          }}
+        />
+        <textarea
+          ref={field}
+          className="nx-edit-field"
+          aria-label="Enter your question"
+          placeholder="Enter your question"
+          rows={6}
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          style={{ marginLeft: unit * 0.05333, marginRight: unit * 0.05333, borderRadius: unit * 0.048 }}
+        />
+        <div style={{ height: size.screenHeight * 0.02 }} />
+        <ShortDefaultButton label="Done" onPress={() => onDone(text)} />
+        <div style={{ height: size.screenHeight * 0.02 }} />
+      </div>
+    </IonModal>
+  );
+}

@@ -1,0 +1,71 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { flash, flashOff, imagesOutline } from 'ionicons/icons';
+import { CustomFAB } from '../../../components/custom_fab';
+import type { FlashMode } from '../../../platform/camera';
+import { useSizeConfig } from '../../../size_config';
+import type { ScanActivity } from './use_scan_paths';
+
+const TARGET = { width: 44, height: 44 };
+
+/** The torch switch: the icon shows what a tap will do. */
+export function TorchSwitch({ flashMode, onToggle }: { flashMode: FlashMode; onToggle(): void }) {
+  const size = useSizeConfig();
+  const lit = flashMode === 'torch';
+  return (
+    <button
+      type="button"
+      className="nx-home-icon"
+      aria-label={lit ? 'Turn the torch off' : 'Turn the torch on'}
+      data-torch={lit ? 'on' : 'off'}
+      style={{ ...TARGET, top: size.screenHeight * 0.05, right: size.screenWidth * 0.18 }}
+      onClick={onToggle}
+    >
+      <IonIcon icon={lit ? flashOff : flash} aria-hidden="true" />
+    </button>
+  );
+}
+
+/** The shutter, centred 0.15 of the height above the bottom. */
+export function Shutter({ onTap }: { onTap(): void }) {
+  const size = useSizeConfig();
+  return (
+    <div className="nx-home-shutter" style={{ bottom: size.screenHeight * 0.15 }}>
+      <CustomFAB onTap={onTap} />
+    </div>
+  );
+}
+
+/** The gallery tab at the left edge, mirroring the keyboard tab. */
+export function GalleryTab({ onTap }: { onTap(): void }) {
+  const size = useSizeConfig();
+  return (
+    <button
+      type="button"
+      className="nx-home-side-tab nx-home-side-tab-left"
+      aria-label="Pick an image"
+      style={{
+        bottom: size.screenHeight * 0.17,
+        borderTopRightRadius: size.screenWidth / 15,
+        borderBottomRightRadius: size.screenWidth / 15,
+      }}
+      onClick={onTap}
+    >
+      <IonIcon icon={imagesOutline} aria-hidden="true" />
+    </button>
+  );
+}
+
+/** What a running photo or gallery path is doing, so the student is not left guessing. */
+export function ScanProgress({ activity }: { activity: ScanActivity }) {
+  if (!activity) return null;
+  const label =
+    activity.step === 'capturing'
+      ? 'Taking the picture…'
+      : `Reading the question… ${Math.round(activity.progress * 100)}%`;
+  return (
+    <div className="nx-scan-progress" role="status" aria-live="polite">
+      <IonSpinner name="crescent" aria-hidden="true" />
+      <span>{label}</span>
+    </div>
+  );
+}
