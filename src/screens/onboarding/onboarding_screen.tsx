@@ -1,13 +1,15 @@
-import { IonButton, IonContent, IonPage, useIonRouter } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { useSizeConfig } from '../../size_config';
+import { Body } from './components/body';
+import './onboarding.css';
 
-/** First-run introduction. */
+/** The first-run introduction: three pages, then the shell. */
 export default function OnboardingScreen() {
-  const router = useIonRouter();
+  useSizeConfig();
   return (
-    <IonPage>
-      <IonContent className="ion-padding">
-        <h1>Welcome to Nuvolix</h1>
-        <IonButton onClick={() => router.push('/bottomNavBar', 'root', 'replace')}>Get Started</IonButton>
+    <IonPage className="nx-onboarding">
+      <IonContent scrollY={false}>
+        <Body />
       </IonContent>
     </IonPage>
   );
