@@ -46,7 +46,8 @@ export function upstreamRequest(request: UpstreamRequest): Promise<UpstreamReply
       reject(new UpstreamAborted('aborted before sending'));
       return;
     }
-    const headers = request.headers.flat();
+    // Given as a list, Node sends the headers as they are, in order, and adds no Host of its own.
+    const headers = ['Host', url.host, ...request.headers.flat()];
     if (request.body !== undefined) headers.push('Content-Length', String(Buffer.byteLength(request.body)));
     let settled = false;
     const finish = (error: Error | undefined, reply?: UpstreamReply) => {

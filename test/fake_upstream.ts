@@ -9,6 +9,8 @@ export interface RecordedRequest {
   headers: IncomingMessage['headers'];
   body: string;
   json: unknown;
+  /** Set when the caller hung up before the answer was complete. */
+  abandoned: boolean;
 }
 
 export interface FakeReply {
@@ -16,6 +18,8 @@ export interface FakeReply {
   body?: unknown;
   /** Raw text instead of JSON. */
   text?: string;
+  /** Raw bytes instead of JSON (a picture). */
+  raw?: Buffer;
   headers?: Record<string, string>;
   /** Wait this long before answering. */
   delayMs?: number;
@@ -25,7 +29,7 @@ export interface FakeReply {
 
 export type FakeHandler = (request: RecordedRequest) => FakeReply | Promise<FakeReply>;
 
-const ONE_PIXEL_PNG =
+export const ONE_PIXEL_PNG =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
 
 /** The content of the last user message of a chat request. */
@@ -96,7 +100,11 @@ export async function startFakeUpstream(handler: FakeHandler = defaultHandler): 
       headers: req.headers,
       body,
       json,
+      abandoned: false,
     };
+    res.on('close', () => {
+      if (!res.writableFinished) recorded.abandoned = true;
+    });
     fake.requests.push(recorded);
     const reply = await fake.handler(recorded);
     if (reply.delayMs) await new Promise((r) => setTimeout(r, reply.delayMs));
@@ -105,6 +113,11 @@ export async function startFakeUpstream(handler: FakeHandler = defaultHandler): 
       return;
     }
     if (res.destroyed) return;
+    if (reply.raw) {
+      res.writeHead(reply.status ?? 200, { 'content-type': 'application/octet-stream', ...reply.headers });
+      res.end(reply.raw);
+      return;
+    }
     const text = reply.text ?? JSON.stringify(reply.body ?? {});
     res.writeHead(reply.status ?? 200, { 'content-type': 'application/json', ...reply.headers });
     res.end(text);

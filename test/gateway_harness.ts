@@ -1,0 +1,104 @@
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startServer, type RunningServer, type ServerOptions } from '../server/app';
+import type { RequestLogEntry } from '../server/request_log';
+import { startFakeUpstream, type FakeHandler, type FakeReply, type FakeUpstream } from './fake_upstream';
+
+/** The upstream key in tests: every response is checked never to contain it. */
+export const UPSTREAM_KEY = 'sk-proj-UPSTREAMtestKEY-7f3a9c21e8b04d56';
+
+let dist: string | undefined;
+
+/** A minimal built app, for server tests that need no real build. */
+export function testDist(): string {
+  if (!dist) {
+    dist = mkdtempSync(path.join(os.tmpdir(), 'nuvolix-gateway-dist-'));
+    writeFileSync(path.join(dist, 'index.html'), '<!doctype html><html><body><div id="root"></div></body></html>');
+  }
+  return dist;
+}
+
+/** A reply body from the service's recorded examples. */
+export function example(name: string): unknown {
+  return JSON.parse(readFileSync(path.join(import.meta.dirname, 'contract', `${name}.json`), 'utf8'));
+}
+
+export function exampleReply(name: string): FakeReply {
+  const status = Number(/\.(\d{3})\./.exec(`.${name}.`)?.[1] ?? 200);
+  return { status, body: example(name) };
+}
+
+export interface Gateway {
+  ai: FakeUpstream;
+  server: RunningServer;
+  url: string;
+  logs: RequestLogEntry[];
+  close(): Promise<void>;
+}
+
+/** The real gateway in front of a fake AI service, both on loopback, with its log lines collected. */
+export async function startGateway(options: Partial<ServerOptions> = {}, handler?: FakeHandler): Promise<Gateway> {
+  const ai = await startFakeUpstream(handler);
+  const logs: RequestLogEntry[] = [];
+  const server = await startServer({
+    distDir: testDist(),
+    port: 0,
+    host: '127.0.0.1',
+    aiBaseUrl: `${ai.url}/v1`,
+    aiApiKey: UPSTREAM_KEY,
+    log: (entry) => logs.push(entry),
+    ...options,
+  });
+  return {
+    ai,
+    server,
+    url: server.url,
+    logs,
+    close: async () => {
+      await server.close();
+      await ai.close();
+    },
+  };
+}
+
+export interface Answer {
+  status: number;
+  headers: Headers;
+  text: string;
+  json: { error?: { message: string; type: string; param: string | null; code: string | null } } & Record<string, unknown>;
+}
+
+export async function send(url: string, init: RequestInit = {}): Promise<Answer> {
+  const response = await fetch(url, init);
+  const text = await response.text();
+  let json: Answer['json'] = {};
+  try {
+    json = JSON.parse(text);
+  } catch {
+    // not JSON: a page or a picture
+  }
+  return { status: response.status, headers: response.headers, text, json };
+}
+
+export function postJson(url: string, body: unknown, headers: Record<string, string> = {}): Promise<Answer> {
+  return send(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+}
+
+/** What the app sends for a question. */
+export const APP_CHAT_BODY = {
+  model: 'gpt-3.5-turbo',
+  messages: [
+    { role: 'system', content: 'You are a helper.' },
+    { role: 'user', content: 'What is 2+2?' },
+  ],
+  temperature: 0,
+  max_tokens: 300,
+  top_p: 1,
+  frequency_penalty: 0,
+  presence_penalty: 0,
+};
