@@ -7,6 +7,8 @@ export interface MemoryCameraScript {
   /** What takePicture() yields; a function may wait or throw. */
   picture?: () => Promise<Blob>;
   hasTorch?: boolean;
+  /** When given, initialize() waits for it. */
+  opened?: Promise<void>;
 }
 
 /** An in-memory camera for tests, with a log of what it was asked. */
@@ -30,6 +32,7 @@ export class MemoryCameraController implements CameraController {
   async initialize() {
     this.calls.push('initialize');
     const failure = this.script.initFailures?.[this.initCount++];
+    await this.script.opened;
     if (failure) throw failure;
     this.isInitialized = true;
   }

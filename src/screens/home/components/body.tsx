@@ -10,6 +10,9 @@ import { useSizeConfig } from '../../../size_config';
 import { showSnackBar } from '../../../utils/show_snackbar';
 import { HistoryScreen } from '../../history/history_screen';
 import { useResultSheet } from './result_sheet';
+import { ScanLayer } from './scan_layer';
+import { useCamera } from './use_camera';
+import { useScanPaths } from './use_scan_paths';
 import './body.css';
 
 /**
@@ -18,6 +21,8 @@ import './body.css';
  */
 export function Body() {
   const size = useSizeConfig();
+  // First of the start calls: the camera opens before notifications and history.
+  const camera = useCamera();
   const [historyController] = useState(() => new HistoryController());
   const histories = useRef<History[]>([]);
   const result = useResultSheet();
@@ -44,6 +49,9 @@ export function Body() {
     },
     [historyController],
   );
+  const scan = useScanPaths({ camera: camera.controller, addToHistory, openResult });
+  // Until the camera has answered the tab stays empty; without a camera the other paths still show.
+  const settled = camera.status !== 'starting';
 
   const textSolution = () => {
     // White space alone counts as a question; only a truly empty field is ignored.
@@ -59,33 +67,35 @@ export function Body() {
 
   return (
     <div className="nx-home-body">
-      {/* Camera layer goes here: live preview (a tap closes the keyboard), framing guide, torch switch. */}
+      <ScanLayer camera={camera} activity={scan.activity} takePicture={scan.takePicture} scanImage={scan.scanImage} />
 
-      <button
-        type="button"
-        className="nx-home-icon"
-        aria-label="History"
-        style={{ ...iconButton, top: size.screenHeight * 0.05, right: size.screenWidth * 0.05 }}
-        onClick={() => setHistoryOpen(true)}
-      >
-        <IonIcon icon={timeOutline} aria-hidden="true" />
-      </button>
+      {settled && (
+        <button
+          type="button"
+          className="nx-home-icon"
+          aria-label="History"
+          style={{ ...iconButton, top: size.screenHeight * 0.05, right: size.screenWidth * 0.05 }}
+          onClick={() => setHistoryOpen(true)}
+        >
+          <IonIcon icon={timeOutline} aria-hidden="true" />
+        </button>
+      )}
 
-      {/* Shutter (CustomFAB) and gallery tab go here, at the same height as the keyboard tab. */}
-
-      <button
-        type="button"
-        className="nx-home-side-tab nx-home-side-tab-right"
-        aria-label="Type a question"
-        style={{
-          bottom: size.screenHeight * 0.17,
-          borderTopLeftRadius: size.screenWidth / 15,
-          borderBottomLeftRadius: size.screenWidth / 15,
-        }}
-        onClick={() => setTypingOpen(true)}
-      >
-        <IonIcon icon={keypadOutline} aria-hidden="true" />
-      </button>
+      {settled && (
+        <button
+          type="button"
+          className="nx-home-side-tab nx-home-side-tab-right"
+          aria-label="Type a question"
+          style={{
+            bottom: size.screenHeight * 0.17,
+            borderTopLeftRadius: size.screenWidth / 15,
+            borderBottomLeftRadius: size.screenWidth / 15,
+          }}
+          onClick={() => setTypingOpen(true)}
+        >
+          <IonIcon icon={keypadOutline} aria-hidden="true" />
+        </button>
+      )}
 
       <TextInputSheet
         isOpen={typingOpen}
