@@ -128,7 +128,9 @@ export class RedisStore implements SharedStore {
   ) {}
 
   static async connect(url: string, prefix: string, maxBytes: number): Promise<RedisStore> {
-    const redis = new Redis(url, { lazyConnect: true, maxRetriesPerRequest: 2, enableOfflineQueue: true });
+    // While Redis is away, commands fail at once instead of queueing: the rate limit lets
+    // requests through and a picture fails with a message, rather than every request hanging.
+    const redis = new Redis(url, { lazyConnect: true, maxRetriesPerRequest: 1, enableOfflineQueue: false, commandTimeout: 2000 });
     // without a listener, a lost connection would throw from the event emitter
     redis.on('error', () => undefined);
     await redis.connect();

@@ -1,0 +1,74 @@
+// @vitest-environment node
+import { randomUUID } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ONE_PIXEL_PNG } from '../test/fake_upstream';
+import { APP_CHAT_BODY, postJson, startGateway, type Gateway } from '../test/gateway_harness';
+import { startRedis, type RedisProcess } from '../test/redis_server';
+import type { ServerOptions } from './app';
+
+// Two gateway instances on one real Redis, as behind a load balancer.
+let redis: RedisProcess;
+const running: Gateway[] = [];
+
+beforeAll(async () => {
+  redis = await startRedis();
+});
+
+afterAll(async () => {
+  for (const g of running) await g.close();
+  await redis.stop();
+});
+
+async function pair(options: Partial<ServerOptions>): Promise<[Gateway, Gateway]> {
+  const shared = { redisUrl: redis.url, redisPrefix: `t-${randomUUID()}:`, ...options };
+  const a = await startGateway(shared);
+  const b = await startGateway(shared);
+  running.push(a, b);
+  return [a, b];
+}
+
+const picture = async (g: Gateway) => {
+  const answer = await postJson(`${g.url}/v1/images/generations`, { model: 'image-alpha-001', prompt: 'a bee' });
+  return (answer.json.data as { url: string }[])[0].url;
+};
+const status = async (g: Gateway, url: string) => (await fetch(`${g.url}${url}`)).status;
+
+describe('state shared through Redis', () => {
+  it('a picture kept by one instance is served by the other', async () => {
+    const [a, b] = await pair({});
+    const url = await picture(a);
+    const served = await fetch(`${b.url}${url}`);
+    expect(served.status).toBe(200);
+    expect(served.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await served.arrayBuffer())).toEqual(Buffer.from(ONE_PIXEL_PNG, 'base64'));
+  });
+
+  it('one address has one rate across the instances', async () => {
+    const [a, b] = await pair({ rateLimitMax: 3 });
+    const codes: number[] = [];
+    for (const g of [a, b, a, b]) codes.push((await postJson(`${g.url}/v1/chat/completions`, APP_CHAT_BODY)).status);
+    expect(codes).toEqual([200, 200, 200, 429]);
+  });
+
+  it('bounds the pictures by size and by lifetime', async () => {
+    const pngBytes = Buffer.from(ONE_PIXEL_PNG, 'base64').length + 'image/png\n'.length;
+    const [a, b] = await pair({ pictureCacheBytes: pngBytes * 2, pictureTtlMs: 400 });
+    const urls = [await picture(a), await picture(b), await picture(a)];
+    expect([await status(b, urls[0]), await status(a, urls[1]), await status(b, urls[2])]).toEqual([404, 200, 200]);
+    await new Promise((r) => setTimeout(r, 450));
+    expect(await status(a, urls[2])).toBe(404);
+  });
+});
+
+describe('when Redis goes away', () => {
+  it('questions are still answered, and a picture fails with a clear message', async () => {
+    const own = await startRedis();
+    const g = await startGateway({ redisUrl: own.url });
+    running.push(g);
+    await own.stop();
+    expect((await postJson(`${g.url}/v1/chat/completions`, APP_CHAT_BODY)).status).toBe(200);
+    const answer = await postJson(`${g.url}/v1/images/generations`, { model: 'image-alpha-001', prompt: 'a bee' });
+    expect(answer.status).toBe(503);
+    expect(answer.json.error?.message).toBe('The picture could not be kept. Please try again later.');
+  });
+});
