@@ -1,0 +1,5 @@
+package app.nuvolix.homework;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
