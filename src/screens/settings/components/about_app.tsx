@@ -69,7 +69,13 @@ export default function AboutAppScreen() {
       </IonHeader>
       <IonContent>
         <div className="nx-about-column">
-          <img src={LOGO} alt="Nuvolix logo" style={{ height: size.screenHeight * 0.08, width: size.screenWidth * 0.5 }} className="nx-about-logo" />
+          <img
+            src={LOGO}
+            alt="Nuvolix logo"
+            style={{ height: size.screenHeight * 0.08, width: size.screenWidth * 0.5 }} className="nx-about-logo"
+            // a missing picture keeps its space rather than show a broken-image sign
+            onError={(event) => (event.currentTarget.style.visibility = 'hidden')}
+          />
           <div style={{ height: size.screenHeight * 0.03 }} />
           <h1 className="nx-about-name" style={{ fontSize: size.w(40) }}>
             Nuvolix
