@@ -2,12 +2,13 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { ocrAssetsPlugin } from './scripts/ocr_assets_plugin';
 import { pwaPlugin } from './scripts/pwa_plugin';
+import { compressPlugin } from './scripts/compress_plugin';
 
 // The build output folder can be moved (tests build into their own folder).
 const outDir = process.env.BUILD_OUT_DIR ?? 'dist';
 
 export default defineConfig({
-  plugins: [react(), ocrAssetsPlugin(), pwaPlugin()],
+  plugins: [react(), ocrAssetsPlugin(), pwaPlugin(), compressPlugin()],
   build: {
     outDir,
     emptyOutDir: true,

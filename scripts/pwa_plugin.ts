@@ -39,6 +39,8 @@ export function pwaPlugin(): PluginOption {
     injectManifest: {
       // Fonts in woff2 only: every browser that runs the app reads it, the older formats would double the download.
       globPatterns: ['**/*.{js,css,html,svg,png,webp,jpg,json,woff2,gz,wasm,ico}'],
+      // The server's precompressed copies are the same files again.
+      globIgnores: ['**/*.{js,mjs,css,html,svg,json,webmanifest,txt}.{br,gz}'],
       // The engine's cores are about 4 MB each; each device loads the one it can run.
       maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
       rollupFormat: 'iife',

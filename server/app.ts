@@ -52,7 +52,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await registerRelay(app, { ...options, store });
   await app.register(pushRoutes, options.push ?? pushOptionsFromEnv());
 
-  await app.register(fastifyStatic, { root, index: ['index.html'], wildcard: false });
+  // The build leaves .br/.gz copies of its text files beside them (scripts/compress_plugin.ts).
+  await app.register(fastifyStatic, { root, index: ['index.html'], wildcard: false, preCompressed: true });
 
   // Client-side routes (/chat, /bottomNavBar, ...) load the app itself.
   app.setNotFoundHandler((request, reply) => {

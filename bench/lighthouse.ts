@@ -1,0 +1,150 @@
+/**
+ * Lighthouse, mobile preset (simulated slow 4G and a 4× slower CPU), on the
+ * production build served by the app's own server, next to a bare Ionic React
+ * tabs page built and served the same way in the same run.
+ *
+ *   npm run bench:lighthouse     (LH_RUNS=3: the median run of each page is printed)
+ *
+ * Pages: the first start ("/", which opens the onboarding), the shell of a
+ * returning student ("/bottomNavBar" with the start flag stored), the bare page.
+ */
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import react from '@vitejs/plugin-react';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+import { startServer, type RunningServer } from '../server/app';
+import { chromiumPath, repoRoot } from '../e2e/support/paths';
+import { E2E_BUILD_ENV } from '../e2e/support/global_setup';
+
+const RUNS = Math.max(1, Number(process.env.LH_RUNS ?? 3));
+const OUT = path.join(repoRoot, 'node_modules/.cache/nuvolix-lighthouse');
+const BARE_PAGE = path.join(repoRoot, 'bench/bare_tabs');
+const GOALS = { performance: 95, accessibility: 100, 'best-practices': 95 };
+
+type Category = keyof typeof GOALS;
+interface Result {
+  scores: Record<Category, number>;
+  metrics: Record<string, number>;
+  failing: string[];
+}
+
+async function buildApp(outDir: string) {
+  Object.assign(process.env, E2E_BUILD_ENV, { NODE_ENV: 'production', BUILD_OUT_DIR: outDir });
+  await build({ root: repoRoot, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+}
+
+async function buildBare(outDir: string) {
+  await build({ root: BARE_PAGE, configFile: false, logLevel: 'warn', plugins: [react()], build: { outDir, emptyOutDir: true, target: 'es2022' } });
+}
+
+const METRICS: Record<string, string> = {
+  'first-contentful-paint': 'FCP ms',
+  'largest-contentful-paint': 'LCP ms',
+  'total-blocking-time': 'TBT ms',
+  'cumulative-layout-shift': 'CLS',
+  'speed-index': 'SI ms',
+  interactive: 'TTI ms',
+  'total-byte-weight': 'bytes',
+};
+
+function median<T>(items: T[], key: (item: T) => number): T {
+  return [...items].sort((a, b) => key(a) - key(b))[Math.floor(items.length / 2)];
+}
+
+/** Clears what an earlier run left (caches, worker), keeping or setting the stored preferences. */
+async function prepare(port: number, origin: string, seed: Record<string, string> | undefined) {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const context = browser.contexts()[0];
+    const page = await context.newPage();
+    const session = await context.newCDPSession(page);
+    await session.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' });
+    await session.send('Network.clearBrowserCache');
+    if (seed) {
+      await page.route(`${origin}/__seed`, (route) => route.fulfill({ body: '<!doctype html><title>seed</title>', contentType: 'text/html' }));
+      await page.goto(`${origin}/__seed`);
+      await page.evaluate((values) => {
+        for (const [key, value] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${key}`, value);
+      }, seed);
+    }
+    await page.close();
+  } finally {
+    await browser.close().catch(() => undefined);
+  }
+}
+
+async function audit(port: number, url: string, seed?: Record<string, string>): Promise<Result> {
+  const runs: Result[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    await prepare(port, new URL(url).origin, seed);
+    const answer = await lighthouse(url, {
+      port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: Object.keys(GOALS),
+      disableStorageReset: true,
+    });
+    if (!answer) throw new Error(`Lighthouse gave no result for ${url}`);
+    const { categories, audits } = answer.lhr;
+    const scores = Object.fromEntries(Object.keys(GOALS).map((id) => [id, Math.round((categories[id]?.score ?? 0) * 100)])) as Result['scores'];
+    const metrics = Object.fromEntries(Object.entries(METRICS).map(([id, name]) => [name, audits[id]?.numericValue ?? NaN]));
+    const failing = Object.values(categories)
+      .filter((c) => c.id !== 'performance')
+      .flatMap((c) => c.auditRefs.filter((ref) => ref.weight > 0 && (audits[ref.id]?.score ?? 1) < 1).map((ref) => `${c.id}: ${ref.id} — ${audits[ref.id]?.title}`));
+    runs.push({ scores, metrics, failing });
+  }
+  return median(runs, (r) => r.scores.performance);
+}
+
+function show(name: string, result: Result) {
+  const scores = Object.entries(result.scores).map(([k, v]) => `${k} ${v}`).join(', ');
+  const metrics = Object.entries(result.metrics)
+    .map(([k, v]) => `${k} ${k === 'CLS' ? v.toFixed(3) : Math.round(v)}`)
+    .join(', ');
+  console.log(`${name.padEnd(28)} ${scores}\n${''.padEnd(28)} ${metrics}`);
+  for (const line of result.failing) console.log(`${''.padEnd(28)} ! ${line}`);
+}
+
+async function main() {
+  if (!existsSync(path.join(BARE_PAGE, 'index.html'))) throw new Error(`The bare Ionic tabs page is missing: ${BARE_PAGE}`);
+  mkdirSync(OUT, { recursive: true });
+  const appDir = path.join(OUT, 'app');
+  const bareDir = path.join(OUT, 'bare');
+  await buildApp(appDir);
+  await buildBare(bareDir);
+
+  const servers: RunningServer[] = [];
+  const chrome = await chromeLauncher.launch({
+    chromePath: process.env.CHROME_PATH ?? chromiumPath(),
+    chromeFlags: ['--headless=new', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    const app = await startServer({ distDir: appDir, port: 0, host: '127.0.0.1' });
+    const bare = await startServer({ distDir: bareDir, port: 0, host: '127.0.0.1' });
+    servers.push(app, bare);
+    console.log(`Lighthouse ${RUNS} run(s) per page, median by performance score; mobile preset\n`);
+    const results: [string, Result][] = [
+      ['app, first start (/)', await audit(chrome.port, `${app.url}/`)],
+      ['app, shell (/bottomNavBar)', await audit(chrome.port, `${app.url}/bottomNavBar`, { initScreen: '1', rateMyApp_doNotOpenAgain: 'true' })],
+      ['bare Ionic tabs page', await audit(chrome.port, `${bare.url}/`)],
+    ];
+    for (const [name, result] of results) show(name, result);
+
+    const barePerformance = results[2][1].scores.performance;
+    console.log('\nGoals: performance ≥ 95 and not below the bare page, accessibility 100, best practices ≥ 95');
+    for (const [name, result] of results.slice(0, 2)) {
+      const misses = (Object.keys(GOALS) as Category[]).filter((k) => result.scores[k] < GOALS[k]);
+      if (result.scores.performance < barePerformance) misses.push('below the bare page' as Category);
+      console.log(`  ${name}: ${misses.length ? `missed (${misses.join(', ')})` : 'met'}`);
+    }
+  } finally {
+    await Promise.all(servers.map((s) => s.close()));
+    chrome.kill();
+    if (process.env.LH_KEEP !== '1') rmSync(OUT, { recursive: true, force: true });
+  }
+}
+
+await main();
