@@ -16,20 +16,14 @@ import { performance } from 'node:perf_hooks';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { buildServer } from '../server/app';
+import { CONTENT_SECURITY_POLICY } from '../server/security';
 import { chromiumPath, repoRoot } from '../e2e/support/paths';
 import { QUIET_FLAGS } from '../e2e/support/phone';
 
 const REPEAT = Math.max(1, Number(process.env.BENCH_OCR_REPEAT ?? 3));
 const FIXTURES = path.resolve(process.env.OCR_FIXTURES ?? path.join(repoRoot, '..', 'shared', 'fixtures', 'ocr'));
-const CSP = [
-  "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
-  "worker-src 'self' blob:",
-  "connect-src 'self'",
-  "img-src 'self' blob: data:",
-  "media-src 'self' blob: mediastream:",
-  "style-src 'self' 'unsafe-inline'",
-].join('; ');
+// The app's own policy, as the server sends it.
+const CSP = CONTENT_SECURITY_POLICY;
 
 // ---------------------------------------------------------------- tools
 

@@ -49,16 +49,33 @@ interface TorchCapabilities extends MediaTrackCapabilities {
 // ImageCapture is not in TypeScript's DOM library yet.
 interface ImageCaptureLike {
   takePhoto(): Promise<Blob>;
+  grabFrame(): Promise<ImageBitmap>;
+  getPhotoCapabilities(): Promise<{ imageWidth?: { max?: number }; imageHeight?: { max?: number } }>;
 }
 type ImageCaptureCtor = new (track: MediaStreamTrack) => ImageCaptureLike;
 
-function frameToJpeg(track: MediaStreamTrack, stream: MediaStream): Promise<Blob> {
+const STILL_QUALITY = 0.92;
+const captureFailed = (cause: unknown) => new CameraError('captureFailed', 'The picture could not be taken.', { cause });
+
+async function bitmapToJpeg(frame: ImageBitmap): Promise<Blob> {
+  try {
+    const canvas = new OffscreenCanvas(frame.width, frame.height);
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('No 2D canvas');
+    context.drawImage(frame, 0, 0);
+    return await canvas.convertToBlob({ type: 'image/jpeg', quality: STILL_QUALITY });
+  } finally {
+    frame.close();
+  }
+}
+
+function videoFrameToJpeg(track: MediaStreamTrack, stream: MediaStream): Promise<Blob> {
   const video = document.createElement('video');
   video.muted = true;
   video.playsInline = true;
   video.srcObject = stream;
   return new Promise<Blob>((resolve, reject) => {
-    const fail = (cause: unknown) => reject(new CameraError('captureFailed', 'The picture could not be taken.', { cause }));
+    const fail = (cause: unknown) => reject(captureFailed(cause));
     video.onloadeddata = () => {
       const { width = video.videoWidth, height = video.videoHeight } = track.getSettings();
       const canvas = document.createElement('canvas');
@@ -68,7 +85,7 @@ function frameToJpeg(track: MediaStreamTrack, stream: MediaStream): Promise<Blob
       if (!context) return fail(new Error('No 2D canvas'));
       context.drawImage(video, 0, 0, canvas.width, canvas.height);
       video.srcObject = null;
-      canvas.toBlob((blob) => (blob ? resolve(blob) : fail(new Error('Empty frame'))), 'image/jpeg', 0.95);
+      canvas.toBlob((blob) => (blob ? resolve(blob) : fail(new Error('Empty frame'))), 'image/jpeg', STILL_QUALITY);
     };
     video.onerror = () => fail(video.error);
     void video.play().catch(fail);
@@ -80,6 +97,8 @@ class WebCameraController implements CameraController {
   private capturing = false;
   private disposed = false;
   private opening: Promise<void> | undefined;
+  /** Pixels of a still photo where the camera takes larger ones than it streams. */
+  private photoPixels = 0;
   flashMode: FlashMode = 'auto';
 
   constructor(
@@ -130,6 +149,15 @@ class WebCameraController implements CameraController {
     }
     this.stream = stream;
     if (this.options.preset === 'ultraHigh' || this.options.preset === 'max') await this.useLargestSize();
+    const capture = this.imageCapture();
+    const photo = await capture?.getPhotoCapabilities().catch(() => undefined);
+    this.photoPixels = (photo?.imageWidth?.max ?? 0) * (photo?.imageHeight?.max ?? 0);
+  }
+
+  private imageCapture(): ImageCaptureLike | undefined {
+    const ImageCaptureClass = (globalThis as unknown as { ImageCapture?: ImageCaptureCtor }).ImageCapture;
+    const track = this.track;
+    return ImageCaptureClass && track ? new ImageCaptureClass(track) : undefined;
   }
 
   private async useLargestSize() {
@@ -151,16 +179,22 @@ class WebCameraController implements CameraController {
     if (this.capturing) throw new CameraError('captureAlreadyActive', 'A picture is already being taken.');
     this.capturing = true;
     try {
-      const ImageCaptureClass = (globalThis as { ImageCapture?: ImageCaptureCtor }).ImageCapture;
-      if (ImageCaptureClass) {
+      const capture = this.imageCapture();
+      const { width = 0, height = 0 } = track.getSettings();
+      if (capture && this.photoPixels > width * height) {
         try {
-          // Full sensor resolution where the platform offers it.
-          return await new ImageCaptureClass(track).takePhoto();
+          // The sensor takes larger stills than it streams: ask for a real photo.
+          return await capture.takePhoto();
         } catch {
-          // Some cameras refuse still photos: take the preview frame instead.
+          // Some cameras refuse still photos: the stream's frame serves instead.
         }
       }
-      return await frameToJpeg(track, stream);
+      // The stream already runs at full size: its current frame is the picture, and far quicker.
+      if (capture) {
+        const frame = await capture.grabFrame().catch(() => undefined);
+        if (frame) return await bitmapToJpeg(frame).catch((cause) => Promise.reject(captureFailed(cause)));
+      }
+      return await videoFrameToJpeg(track, stream);
     } finally {
       this.capturing = false;
     }

@@ -23,11 +23,14 @@ export function CameraAccessDialog({
   onOk(): void;
   onRetry(): void;
 }) {
-  const texts = dialog ? TEXTS[dialog] : TEXTS.camera;
+  if (!dialog) return null;
+  const texts = TEXTS[dialog];
   const act = dialog === 'browser' ? onRetry : onOk;
+  // A fresh alert for each dialog, so one closing never swallows the next.
   return (
     <IonAlert
-      isOpen={dialog !== null}
+      key={dialog}
+      isOpen
       header={texts.header}
       message={texts.message}
       backdropDismiss={false}
