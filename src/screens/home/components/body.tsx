@@ -3,6 +3,7 @@ import { keypadOutline, timeOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { TextInputSheet } from '../../../components/custom_bottom_sheet';
 import { RateAppInitWidget } from '../../../components/rate_app_widget';
+import { NotificationApi } from '../../../api/local_notification';
 import { HistoryController } from '../../../controllers/history_controller';
 import { History } from '../../../models/history_model';
 import { crashReports } from '../../../platform/crash_reports';
@@ -36,6 +37,8 @@ export function Body() {
 
   useEffect(() => {
     HistoryController.init().catch((error: unknown) => crashReports().recordError(error, false));
+    // Notification set-up runs once per app run however often this body is built; not waited for.
+    void NotificationApi.init();
   }, []);
 
   /** Records a question before any answer is asked for; stored strings are kept as they are. */
