@@ -34,8 +34,26 @@ export interface FeedbackSession {
   screenshot: Promise<Blob>;
 }
 
+const SVG_PAINT = ['fill', 'stroke', 'stroke-width', 'stroke-linecap', 'stroke-linejoin'] as const;
+
+/**
+ * The capture copies an icon's SVG as it is written, without the styles of
+ * the icon's shadow root; writing those onto the shapes keeps outline icons
+ * outlined in the picture.
+ */
+function inlineIconPaint(root: Element | ShadowRoot) {
+  for (const element of root.querySelectorAll('*')) {
+    if (element.shadowRoot) inlineIconPaint(element.shadowRoot);
+    if (element instanceof SVGElement && element.tagName.toLowerCase() !== 'svg' && element.closest('svg')) {
+      const style = getComputedStyle(element);
+      for (const name of SVG_PAINT) element.setAttribute(name, style.getPropertyValue(name));
+    }
+  }
+}
+
 async function capture(target: HTMLElement, pixelRatio: number): Promise<Blob> {
   const { toBlob } = await import('html-to-image');
+  inlineIconPaint(target);
   const rect = target.getBoundingClientRect();
   const blob = await toBlob(target, {
     pixelRatio,
