@@ -1,8 +1,7 @@
 import { IonAlert, IonContent, IonIcon, IonModal } from '@ionic/react';
 import { closeCircle, copyOutline, create, shareSocialOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
-import { generateExplanation, generateResponse } from '../../../api/gpt3_api';
 import { ExplanationButton } from '../../../components/explanation_button';
 import { useKeyboardInset } from '../../../components/keyboard_inset';
 import { MathText } from '../../../components/math_text';
@@ -15,59 +14,16 @@ import { useSizeConfig } from '../../../size_config';
 import { shareText } from '../../../utils/share_text';
 import { showSnackBar } from '../../../utils/show_snackbar';
 import { openChat } from '../../chat/open_chat';
+import { useListenable } from '../../../provider/change_notifier';
 import { openExplanation } from './open_explanation';
+import type { ResultSession } from './result_session';
 import './result_screen.css';
 
 export const NOT_UNDERSTOOD = "Sorry, we couldn't understand your question";
 export const OFFLINE_LINE = 'Unable to connect to server. Please check your internet connection';
 
-const isAbort = (error: unknown) => error instanceof DOMException && error.name === 'AbortError';
 const messageOf = (error: unknown) =>
   error instanceof Error && error.message ? error.message : 'Something went wrong. Please try again later.';
-
-interface AnswerState {
-  answer?: string;
-  isLoading: boolean;
-  showActions: boolean;
-  /** The client's message when the last answer request failed. */
-  failure?: string;
-}
-
-/**
- * Asks for answers; only the reply to the latest question is kept, and a
- * request still out when a newer one starts (or the screen closes) is aborted.
- */
-function useAnswer(question: string) {
-  const [state, setState] = useState<AnswerState>({ isLoading: true, showActions: false });
-  const current = useRef<AbortController | null>(null);
-
-  const ask = useCallback((text: string) => {
-    current.current?.abort();
-    const request = new AbortController();
-    current.current = request;
-    setState((s) => ({ ...s, isLoading: true, showActions: false, failure: undefined }));
-    generateResponse(text, { signal: request.signal }).then(
-      (reply) => {
-        if (current.current !== request) return;
-        setState({ answer: reply.trim(), isLoading: false, showActions: true });
-      },
-      (error: unknown) => {
-        if (current.current !== request || isAbort(error)) return;
-        setState((s) => ({ ...s, isLoading: false, showActions: false, failure: messageOf(error) }));
-      },
-    );
-  }, []);
-
-  useEffect(() => {
-    ask(question);
-    return () => {
-      current.current?.abort();
-      current.current = null;
-    };
-  }, [ask, question]);
-
-  return { ...state, ask };
-}
 
 /** The last reported connectivity; absent (counted as connected) until the first report. */
 function useConnectivity(): ConnectivityState | undefined {
@@ -80,35 +36,23 @@ function useConnectivity(): ConnectivityState | undefined {
  * One question and the AI service's answer, inside the Result sheet: edit and
  * ask again, copy, share, the explanation and the tutor chat.
  */
-export function ResultScreen({ question, onClose }: { question: string; onClose: () => void }) {
+export function ResultScreen({ session, onClose }: { session: ResultSession; onClose: () => void }) {
   const size = useSizeConfig();
   const navigate = useNavigate();
-  const [updatedText, setUpdatedText] = useState(question);
-  const { answer, isLoading, showActions, failure, ask } = useAnswer(question);
+  useListenable(session);
+  const { question, updatedText, answer, isLoading, showActions, failure, isExplaining, explainFailure } = session;
   const connection = useConnectivity();
-  const [isExplaining, setIsExplaining] = useState(false);
-  const [explainFailure, setExplainFailure] = useState<string>();
   const [copied, setCopied] = useState(false);
   const [editing, setEditing] = useState(false);
-  const explainRequest = useRef<AbortController | null>(null);
 
-  useEffect(() => () => explainRequest.current?.abort(), []);
-
-  const showExplanation = async () => {
-    setIsExplaining(true);
-    const request = new AbortController();
-    explainRequest.current = request;
-    try {
-      // The explanation is about the question the screen was opened with, also after an edit.
-      const reply = await generateExplanation(question, { signal: request.signal });
-      if (request.signal.aborted) return;
-      setIsExplaining(false);
-      openExplanation(navigate, reply.trim());
-    } catch (error) {
-      if (request.signal.aborted || isAbort(error)) return;
-      setIsExplaining(false);
-      setExplainFailure(messageOf(error));
-    }
+  const showExplanation = () =>
+    void session.explain((text) => {
+      session.cover();
+      openExplanation(navigate, text);
+    });
+  const chatWithTutor = () => {
+    session.cover();
+    openChat(navigate, updatedText);
   };
 
   const copyToClipboard = async () => {
@@ -126,8 +70,8 @@ export function ResultScreen({ question, onClose }: { question: string; onClose:
   };
 
   const submitEdit = (text: string) => {
-    setUpdatedText(text);
-    ask(text);
+    // Sent even when empty; an edited question is not added to the history.
+    session.ask(text);
     setEditing(false);
   };
 
@@ -187,7 +131,7 @@ export function ResultScreen({ question, onClose }: { question: string; onClose:
             <div className="nx-answer-failure">
               <p className="nx-answer-text">{NOT_UNDERSTOOD}</p>
               <p className="nx-answer-failure-detail">{failure}</p>
-              <ShortDefaultButton label="Try again" onPress={() => ask(updatedText)} />
+              <ShortDefaultButton label="Try again" onPress={() => session.ask(updatedText)} />
             </div>
           ) : (
             <div className="nx-answer-text" data-testid="answer">
@@ -198,8 +142,8 @@ export function ResultScreen({ question, onClose }: { question: string; onClose:
           <div className="nx-answer-actions">
             {showActions ? (
               <>
-                <ExplanationButton label="Show Explanation" loading={isExplaining} onPress={() => void showExplanation()} />
-                <ExplanationButton label="Chat with Tutor" loading={false} onPress={() => openChat(navigate, updatedText)} />
+                <ExplanationButton label="Show Explanation" loading={isExplaining} onPress={showExplanation} />
+                <ExplanationButton label="Chat with Tutor" loading={false} onPress={chatWithTutor} />
               </>
             ) : null}
           </div>
@@ -219,7 +163,7 @@ export function ResultScreen({ question, onClose }: { question: string; onClose:
         subHeader={explainFailure}
         message="Please try again later"
         buttons={['Ok']}
-        onDidDismiss={() => setExplainFailure(undefined)}
+        onDidDismiss={() => session.dismissExplainFailure()}
       />
     </div>
   );
