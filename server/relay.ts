@@ -2,7 +2,7 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { DEFAULTS, type RelayOptions } from './settings';
 import type { Picture, SharedStore } from './store';
-import { UpstreamAborted, UpstreamTimeout, UpstreamTooLarge, upstreamRequest, type UpstreamReply } from './upstream';
+import { Cancellation, UpstreamAborted, UpstreamTimeout, UpstreamTooLarge, upstreamRequest, type UpstreamReply } from './upstream';
 import { InvalidRequest, parseChatRequest, parseImageRequest, type ChatRequest } from './validate';
 
 export type { RelayOptions } from './settings';
@@ -86,6 +86,7 @@ export async function registerRelay(app: FastifyInstance, options: RelayOptions 
   const upstreamHeaders: [string, string][] = [['Content-Type', 'application/json']];
   if (key) upstreamHeaders.push(['Authorization', `Bearer ${key}`]);
   const translations = new Map<string, Translation>();
+  const chatUrl = base ? new URL(`${base}/chat/completions`) : undefined;
 
   /** Whatever reaches a client passes through here: the key never leaves the server. */
   const redact = (text: string) => (key && text.includes(key) ? text.split(key).join('[redacted]') : text).replace(/\bsk-[A-Za-z0-9_*-]{8,}/g, 'sk-[redacted]');
@@ -133,18 +134,18 @@ export async function registerRelay(app: FastifyInstance, options: RelayOptions 
   }
 
   /** Aborts the upstream work when the client hangs up before its answer. */
-  function clientSignal(reply: FastifyReply): AbortSignal {
-    const controller = new AbortController();
+  function clientGone(reply: FastifyReply): Cancellation {
+    const cancellation = new Cancellation();
     reply.raw.once('close', () => {
-      if (!reply.raw.writableFinished) controller.abort();
+      if (!reply.raw.writableFinished) cancellation.cancel();
     });
-    return controller.signal;
+    return cancellation;
   }
 
-  async function call(request: FastifyRequest, url: URL, body: string | undefined, signal: AbortSignal, maxBytes: number, headers = upstreamHeaders) {
+  async function call(request: FastifyRequest, url: URL, body: string | undefined, cancellation: Cancellation, maxBytes: number, headers = upstreamHeaders) {
     const started = performance.now();
     try {
-      return await upstreamRequest({ method: body === undefined ? 'GET' : 'POST', url, headers, body, timeoutMs, maxBytes, signal });
+      return await upstreamRequest({ method: body === undefined ? 'GET' : 'POST', url, headers, body, timeoutMs, maxBytes, cancellation });
     } catch (error) {
       if (error instanceof UpstreamAborted) throw new GatewayFailure(499, 'The client closed the request.', 'invalid_request_error', 'client_closed');
       if (error instanceof UpstreamTimeout) {
@@ -196,13 +197,12 @@ export async function registerRelay(app: FastifyInstance, options: RelayOptions 
 
   app.post('/v1/chat/completions', { onRequest: guard }, async (request, reply) => {
     const chat = parseChatRequest(request.body);
-    if (!base) throw notConfigured();
-    const signal = clientSignal(reply);
-    const url = new URL(`${base}/chat/completions`);
+    if (!chatUrl) throw notConfigured();
+    const cancellation = clientGone(reply);
     const t = translation(chatModel);
     let upstream: UpstreamReply;
     for (let attempt = 0; ; attempt++) {
-      upstream = await call(request, url, chatBody(chat, t), signal, CHAT_REPLY_MAX_BYTES);
+      upstream = await call(request, chatUrl, chatBody(chat, t), cancellation, CHAT_REPLY_MAX_BYTES);
       const learnt = upstream.status === 400 && attempt < MAX_LEARNING_RETRIES ? learn(t, upstream) : undefined;
       if (!learnt) break;
       (request.notes.learnt ??= []).push(learnt);
@@ -221,7 +221,7 @@ export async function registerRelay(app: FastifyInstance, options: RelayOptions 
     return reply.code(200).type('application/json').send(key && text.includes(key) ? redact(text) : text);
   });
 
-  async function keepPicture(request: FastifyRequest, item: unknown, signal: AbortSignal): Promise<string> {
+  async function keepPicture(request: FastifyRequest, item: unknown, cancellation: Cancellation): Promise<string> {
     let data: Buffer;
     if (isObject(item) && typeof item.b64_json === 'string') {
       data = Buffer.from(item.b64_json, 'base64');
@@ -234,7 +234,7 @@ export async function registerRelay(app: FastifyInstance, options: RelayOptions 
       }
       if (url.protocol !== 'https:' && url.protocol !== 'http:') throw badReply();
       // the service's picture links live about an hour: fetch it now and serve our own copy
-      const fetched = await call(request, url, undefined, signal, pictureMaxBytes, [['Accept', 'image/*']]);
+      const fetched = await call(request, url, undefined, cancellation, pictureMaxBytes, [['Accept', 'image/*']]);
       if (fetched.status !== 200) throw badReply();
       data = fetched.body;
     } else {
@@ -255,12 +255,12 @@ export async function registerRelay(app: FastifyInstance, options: RelayOptions 
   app.post('/v1/images/generations', { onRequest: guard }, async (request, reply) => {
     const image = parseImageRequest(request.body);
     if (!base) throw notConfigured();
-    const signal = clientSignal(reply);
+    const cancellation = clientGone(reply);
     const upstream = await call(
       request,
       new URL(`${base}/images/generations`),
       JSON.stringify({ model: imageModel, prompt: image.prompt }),
-      signal,
+      cancellation,
       pictureMaxBytes * 2 + 64 * 1024,
     );
     request.notes.upstreamStatus = upstream.status;
@@ -269,7 +269,7 @@ export async function registerRelay(app: FastifyInstance, options: RelayOptions 
     const items = isObject(parsed) && Array.isArray(parsed.data) ? parsed.data.slice(0, 4) : [];
     if (items.length === 0) throw badReply();
     const data: { url: string }[] = [];
-    for (const item of items) data.push({ url: await keepPicture(request, item, signal) });
+    for (const item of items) data.push({ url: await keepPicture(request, item, cancellation) });
     if (isObject(parsed) && isObject(parsed.usage) && typeof parsed.usage.total_tokens === 'number') {
       request.notes.usage = { total_tokens: parsed.usage.total_tokens };
     }

@@ -1,3 +1,5 @@
+import os from 'node:os';
+
 /**
  * The gateway's settings, read from the environment by `npm start`. Tests pass
  * the same options to `startServer` directly.
@@ -67,6 +69,8 @@ export const DEFAULTS = {
 
 export interface EnvSettings {
   options: GatewayOptions & { port: number; host: string; distDir: string };
+  /** Processes serving the port; rate limits and pictures stay shared between them. */
+  workers: number;
   /** Lines for the console about what is missing or odd. */
   warnings: string[];
 }
@@ -119,8 +123,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): EnvSettings {
   const redisUrl = text(env, 'REDIS_URL');
   const appToken = text(env, 'APP_TOKEN');
   if (!appToken) warnings.push('APP_TOKEN is not set: anyone who can reach this server can use its AI requests.');
+  const workersRaw = text(env, 'GATEWAY_WORKERS');
+  const workers = workersRaw === 'auto' ? Math.max(1, os.availableParallelism()) : int(env, 'GATEWAY_WORKERS', 1, warnings) || 1;
   return {
     warnings,
+    workers,
     options: {
       port: int(env, 'PORT', 8080, warnings),
       host: text(env, 'HOST') ?? '0.0.0.0',

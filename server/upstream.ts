@@ -1,5 +1,5 @@
-import http from 'node:http';
-import https from 'node:https';
+import { EventEmitter } from 'node:events';
+import { Agent, errors } from 'undici';
 
 /** The upstream did not answer within the time allowed. */
 export class UpstreamTimeout extends Error {}
@@ -16,6 +16,17 @@ export interface UpstreamReply {
   body: Buffer;
 }
 
+/** Lets the caller drop a request: `cancel()` aborts it at once. */
+export class Cancellation {
+  readonly emitter = new EventEmitter();
+  cancelled = false;
+  cancel(): void {
+    if (this.cancelled) return;
+    this.cancelled = true;
+    this.emitter.emit('abort');
+  }
+}
+
 export interface UpstreamRequest {
   method: 'GET' | 'POST';
   url: URL;
@@ -24,72 +35,60 @@ export interface UpstreamRequest {
   body?: string;
   timeoutMs: number;
   maxBytes: number;
-  signal?: AbortSignal;
+  cancellation?: Cancellation;
 }
 
-// Connections are kept open between requests: a fresh TLS handshake per question would cost more than the relay itself.
-const agents = {
-  'http:': new http.Agent({ keepAlive: true, maxSockets: 512 }),
-  'https:': new https.Agent({ keepAlive: true, maxSockets: 512 }),
-};
+// Connections are kept open between requests: a fresh TLS handshake per question
+// would cost more than the relay itself.
+const dispatcher = new Agent({ connections: 512, keepAliveTimeout: 30_000, pipelining: 1 });
 
-/** One request upstream, read completely; Node's own client keeps the header order as given. */
-export function upstreamRequest(request: UpstreamRequest): Promise<UpstreamReply> {
-  return new Promise<UpstreamReply>((resolve, reject) => {
-    const { url } = request;
-    const transport = url.protocol === 'https:' ? https : url.protocol === 'http:' ? http : undefined;
-    if (!transport) {
-      reject(new UpstreamUnreachable(`Unsupported protocol ${url.protocol}`));
-      return;
-    }
-    if (request.signal?.aborted) {
-      reject(new UpstreamAborted('aborted before sending'));
-      return;
-    }
-    // Given as a list, Node sends the headers as they are, in order, and adds no Host of its own.
-    const headers = ['Host', url.host, ...request.headers.flat()];
-    if (request.body !== undefined) headers.push('Content-Length', String(Buffer.byteLength(request.body)));
-    let settled = false;
-    const finish = (error: Error | undefined, reply?: UpstreamReply) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      request.signal?.removeEventListener('abort', onAbort);
-      if (error) {
-        req.destroy();
-        reject(error);
-      } else resolve(reply!);
-    };
-    const req = transport.request(url, {
+/** One request upstream, read completely, with the headers in the order given. */
+export async function upstreamRequest(request: UpstreamRequest): Promise<UpstreamReply> {
+  const { url } = request;
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new UpstreamUnreachable(`Unsupported protocol ${url.protocol}`);
+  if (request.cancellation?.cancelled) throw new UpstreamAborted('the client went away');
+  // One signal for both ways a request ends early: the caller left, or time ran out.
+  const signal = new EventEmitter();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    signal.emit('abort');
+  }, request.timeoutMs);
+  const onCancel = () => signal.emit('abort');
+  request.cancellation?.emitter.once('abort', onCancel);
+  try {
+    const response = await dispatcher.request({
+      origin: url.origin,
+      path: `${url.pathname}${url.search}`,
       method: request.method,
-      headers,
-      agent: agents[url.protocol as 'http:' | 'https:'],
+      headers: request.headers.flat(),
+      body: request.body,
+      signal,
+      headersTimeout: 0,
+      bodyTimeout: 0,
     });
-    const timer = setTimeout(() => finish(new UpstreamTimeout(`no answer within ${request.timeoutMs} ms`)), request.timeoutMs);
-    const onAbort = () => finish(new UpstreamAborted('the client went away'));
-    request.signal?.addEventListener('abort', onAbort, { once: true });
-    req.on('error', (error) => finish(new UpstreamUnreachable(error.message, { cause: error })));
-    req.on('response', (res) => {
-      const chunks: Buffer[] = [];
-      let size = 0;
-      res.on('data', (chunk: Buffer) => {
-        size += chunk.length;
-        if (size > request.maxBytes) {
-          finish(new UpstreamTooLarge(`reply over ${request.maxBytes} bytes`));
-          return;
-        }
-        chunks.push(chunk);
-      });
-      res.on('error', (error) => finish(new UpstreamUnreachable(error.message, { cause: error })));
-      res.on('aborted', () => finish(new UpstreamUnreachable('the reply was cut off')));
-      res.on('end', () =>
-        finish(undefined, {
-          status: res.statusCode ?? 0,
-          contentType: String(res.headers['content-type'] ?? ''),
-          body: chunks.length === 1 ? chunks[0] : Buffer.concat(chunks),
-        }),
-      );
-    });
-    req.end(request.body);
-  });
+    const chunks: Buffer[] = [];
+    let size = 0;
+    for await (const chunk of response.body) {
+      size += (chunk as Buffer).length;
+      if (size > request.maxBytes) {
+        response.body.destroy();
+        throw new UpstreamTooLarge(`reply over ${request.maxBytes} bytes`);
+      }
+      chunks.push(chunk as Buffer);
+    }
+    return {
+      status: response.statusCode,
+      contentType: String(response.headers['content-type'] ?? ''),
+      body: chunks.length === 1 ? chunks[0] : Buffer.concat(chunks),
+    };
+  } catch (error) {
+    if (error instanceof UpstreamTooLarge) throw error;
+    if (timedOut) throw new UpstreamTimeout(`no answer within ${request.timeoutMs} ms`, { cause: error });
+    if (request.cancellation?.cancelled || error instanceof errors.RequestAbortedError) throw new UpstreamAborted('the client went away', { cause: error });
+    throw new UpstreamUnreachable((error as Error).message, { cause: error });
+  } finally {
+    clearTimeout(timer);
+    request.cancellation?.emitter.removeListener('abort', onCancel);
+  }
 }
