@@ -136,6 +136,8 @@ class WebCameraController implements CameraController {
         audio: this.options.enableAudio,
         video: {
           deviceId: this.description.id ? { exact: this.description.id } : undefined,
+          // Before the first grant phones list cameras without ids: ask for the one facing the page.
+          facingMode: { ideal: this.description.facing === 'user' ? 'user' : 'environment' },
           width: { ideal: size.width },
           height: { ideal: size.height },
         },
