@@ -31,8 +31,23 @@ declare module 'fastify' {
   }
 }
 
+let pendingLines: string[] = [];
+
+function flushLines() {
+  if (pendingLines.length === 0) return;
+  const text = pendingLines.join('');
+  pendingLines = [];
+  process.stdout.write(text);
+}
+process.once('exit', flushLines);
+
+/**
+ * One JSON line per request on stdout. Lines of requests that end in the same turn of
+ * the event loop go out in one write: under load a write per line costs more than the relay.
+ */
 export const consoleLogSink: RequestLogSink = (entry) => {
-  process.stdout.write(`${JSON.stringify(entry)}\n`);
+  if (pendingLines.length === 0) setImmediate(flushLines);
+  pendingLines.push(`${JSON.stringify(entry)}\n`);
 };
 
 export function registerRequestLog(app: FastifyInstance, sink: RequestLogSink | undefined): void {

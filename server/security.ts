@@ -20,13 +20,19 @@ export const CONTENT_SECURITY_POLICY = [
   "frame-ancestors 'none'",
 ].join('; ');
 
-const SECURITY_HEADERS: Record<string, string> = {
+const DOCUMENT_HEADERS: Record<string, string> = {
   'content-security-policy': CONTENT_SECURITY_POLICY,
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'no-referrer',
   'x-frame-options': 'DENY',
   'cross-origin-opener-policy': 'same-origin',
   'permissions-policy': 'camera=(self), microphone=(), geolocation=(), payment=()',
+};
+// JSON and pictures are never rendered as a page: the document policy would only add bytes.
+const API_HEADERS: Record<string, string> = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
 };
 
 const CORS_ALLOW_HEADERS = 'Content-Type, Authorization';
@@ -36,13 +42,17 @@ const CORS_MAX_AGE = '600';
 export function registerSecurity(app: FastifyInstance, allowedOrigins: readonly string[]): void {
   const allowed = new Set(allowedOrigins);
   app.addHook('onRequest', async (request, reply) => {
-    reply.headers(SECURITY_HEADERS);
+    if (!request.url.startsWith('/v1/')) {
+      reply.headers(DOCUMENT_HEADERS);
+      return;
+    }
+    reply.headers(API_HEADERS);
+    reply.header('vary', 'Origin');
     const origin = request.headers.origin;
-    if (origin && allowed.has(origin) && request.url.startsWith('/v1/')) {
+    if (origin && allowed.has(origin)) {
       reply.header('access-control-allow-origin', origin);
       reply.header('access-control-expose-headers', 'x-request-id, retry-after');
     }
-    if (request.url.startsWith('/v1/')) reply.header('vary', 'Origin');
   });
 
   // Preflight of the Android app (or any listed origin) calling a gateway elsewhere.
