@@ -92,6 +92,29 @@ describe('photo of a printed question', () => {
     await context.close();
   });
 
+  it('keeps the camera open while another tab is shown', async () => {
+    const context = await newPhone(browser, server.url, { seed: SHELL_SEED, permissions: ['camera'] });
+    await context.addInitScript(() => {
+      const media = navigator.mediaDevices;
+      const open = media.getUserMedia.bind(media);
+      (window as unknown as { opened: number }).opened = 0;
+      media.getUserMedia = (constraints) => {
+        (window as unknown as { opened: number }).opened++;
+        return open(constraints);
+      };
+    });
+    const page = await context.newPage();
+    await page.goto('/bottomNavBar');
+    const preview = page.getByLabel('Camera preview');
+    await expect.poll(() => preview.evaluate((v: HTMLVideoElement) => v.videoWidth > 0)).toBe(true);
+    await page.getByRole('tab', { name: 'Learn' }).tap();
+    await page.waitForTimeout(300);
+    await page.getByRole('tab', { name: 'Scan' }).tap();
+    await expect.poll(() => preview.evaluate((v: HTMLVideoElement) => !v.paused && (v.srcObject as MediaStream).active)).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as { opened: number }).opened)).toBe(1);
+    await context.close();
+  });
+
   it('a tap on the torch of a camera without one leaves the icon as it was', async () => {
     const { context, page } = await openScanTab();
     const torch = page.getByRole('button', { name: 'Turn the torch on' });
