@@ -194,6 +194,7 @@ describe('tutor chat', () => {
       'This will clear the chat and start a new chat with the tutor. Do you want to continue?',
     );
     await page.getByRole('button', { name: 'Cancel' }).tap();
+    await poll(() => page.getByRole('alertdialog').count()).toBe(0);
     await poll(() => transcript(page)).toContain('Sage: Answer: first');
 
     await page.getByRole('button', { name: 'Start New Chat' }).tap();

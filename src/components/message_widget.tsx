@@ -134,11 +134,12 @@ export const ChatMessageWidget = memo(function ChatMessageWidget({
           </button>
         </>
       )}
-      {!failed && (
+      {!failed && menuOpen && (
         <IonPopover
           className="nx-msg-menu"
-          isOpen={menuOpen}
+          isOpen
           event={bubble.current ? ({ target: bubble.current } as unknown as Event) : undefined}
+          showBackdrop={false}
           side="bottom"
           alignment={isUser ? 'end' : 'start'}
           onDidDismiss={() => setMenuOpen(false)}
