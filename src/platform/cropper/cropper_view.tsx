@@ -35,8 +35,15 @@ export function CropperView({ imageUrl, width, height, settings, onDone, onCance
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') onCancel();
     };
+    // Android's back button cancels the crop instead of leaving the page below.
+    const onBack = (event: Event) =>
+      (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail?.register(200, onCancel);
     window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
+    document.addEventListener('ionBackButton', onBack);
+    return () => {
+      window.removeEventListener('keydown', onKey);
+      document.removeEventListener('ionBackButton', onBack);
+    };
   }, [onCancel]);
 
   const choose = (index: number) => {
