@@ -3,12 +3,13 @@ import react from '@vitejs/plugin-react';
 import { ocrAssetsPlugin } from './scripts/ocr_assets_plugin';
 import { pwaPlugin } from './scripts/pwa_plugin';
 import { compressPlugin } from './scripts/compress_plugin';
+import { ionicComponentsPlugin } from './scripts/ionic_components_plugin';
 
 // The build output folder can be moved (tests build into their own folder).
 const outDir = process.env.BUILD_OUT_DIR ?? 'dist';
 
 export default defineConfig({
-  plugins: [react(), ocrAssetsPlugin(), pwaPlugin(), compressPlugin()],
+  plugins: [react(), ionicComponentsPlugin(), ocrAssetsPlugin(), pwaPlugin(), compressPlugin()],
   build: {
     outDir,
     emptyOutDir: true,

@@ -1,11 +1,9 @@
-import { IonIcon, IonPage, StackContext } from '@ionic/react';
+import { IonIcon, IonPage, IonSpinner, StackContext } from '@ionic/react';
 import { camera, school, settings } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { PURPLE } from './constants';
 import { useThemeProvider } from './provider/providers';
 import { HomeScreen } from './screens/home/home_screen';
-import { LearnScreen } from './screens/learn/learn_screen';
-import { SettingsTab } from './screens/settings/settings_tab';
 import { useSizeConfig } from './size_config';
 import './bottom_nav_bar.css';
 
@@ -23,6 +21,19 @@ export const TABS: readonly TabDestination[] = [
 ];
 
 export const SCAN_TAB = 1;
+
+// Scan is what the student sees first; the other two tabs arrive in their own
+// scripts, fetched at once and built as soon as they are in, while Scan is shown.
+const LearnScreen = lazy(() => import('./screens/learn/learn_screen').then((m) => ({ default: m.LearnScreen })));
+const SettingsTab = lazy(() => import('./screens/settings/settings_tab').then((m) => ({ default: m.SettingsTab })));
+
+function TabLoading() {
+  return (
+    <div className="nx-tab-loading" role="status" aria-label="Loading">
+      <IonSpinner name="crescent" />
+    </div>
+  );
+}
 
 /**
  * The tab screens are pages of the shell, not of the router: they must not
@@ -96,7 +107,7 @@ export function BottomNavBar({ initialTab = SCAN_TAB }: { initialTab?: number })
             inert={i !== selectedIndex}
             aria-hidden={i !== selectedIndex}
           >
-            {content}
+            <Suspense fallback={<TabLoading />}>{content}</Suspense>
           </div>
         ))}
         </StackContext.Provider>
