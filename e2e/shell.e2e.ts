@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startAppServer } from './support/app_server';
@@ -87,7 +89,6 @@ describe('tabs', () => {
     const onScan = await colours();
     expect(onScan.map((c) => c.label)).toEqual(['rgb(0, 0, 0)', 'rgb(255, 255, 255)', 'rgb(0, 0, 0)']);
     expect(onScan.map((c) => c.icon)).toEqual(['rgb(255, 255, 255)', 'rgb(255, 255, 255)', 'rgb(255, 255, 255)']);
-    await page.screenshot({ path: 'docs/screenshots/shell.png' });
 
     await tab(page, 'Learn').click();
     await poll(async () => (await colours()).map((c) => c.icon)).toEqual(['rgb(156, 39, 176)', 'rgb(0, 0, 0)', 'rgb(0, 0, 0)']);
@@ -152,6 +153,31 @@ describe('tabs', () => {
       await poll(() => selectedTab(page)).toBe(name);
     }
     await context.close();
+  });
+});
+
+describe('the shell over the camera', () => {
+  // The Scan tab films the printed question the scan suite uses.
+  const feed = path.join(import.meta.dirname, 'fixtures', 'scan', 'question.y4m');
+
+  it.skipIf(!existsSync(feed))('shows the preview through the bar, every label readable (README screenshot)', async () => {
+    const cameraBrowser = await launchBrowser([
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${feed}`,
+    ]);
+    try {
+      const context = await newPhone(cameraBrowser, server.url, { seed: SHELL_SEED, permissions: ['camera'] });
+      const page = await context.newPage();
+      await page.goto('/');
+      await poll(() => page.locator('video').evaluate((v) => (v as HTMLVideoElement).readyState >= 2)).toBe(true);
+      for (const name of ['Learn', 'Scan', 'Settings']) await expect(tab(page, name).innerText()).resolves.toBe(name);
+      await page.waitForTimeout(3200); // the indicator's 3 s animation
+      await page.screenshot({ path: 'docs/screenshots/shell.png' });
+      await context.close();
+    } finally {
+      await cameraBrowser.close();
+    }
   });
 });
 

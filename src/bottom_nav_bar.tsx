@@ -112,7 +112,7 @@ export function BottomNavBar({ initialTab = SCAN_TAB }: { initialTab?: number })
         ))}
         </StackContext.Provider>
       </div>
-      <nav className="nx-tab-bar" aria-label="Main" style={{ minHeight: barHeight }}>
+      <nav className={`nx-tab-bar${scanLabelWhite ? ' nx-tab-bar-over-camera' : ''}`} aria-label="Main" style={{ minHeight: barHeight }}>
         <div role="tablist" className="nx-tab-list">
           {TABS.map((t, i) => {
             const selected = i === selectedIndex;
