@@ -1,12 +1,13 @@
 import { defineService } from '../service';
 
 export interface Analytics {
+  /** Connects a backend; with no endpoint nothing leaves the device. */
   init(options: { endpoint: string }): Promise<void>;
   setCollectionEnabled(enabled: boolean): Promise<void>;
   logEvent(name: string, params?: Record<string, string | number>): void;
 }
 
-export function createAnalytics(): Analytics {
+export function createAnalytics(send: (url: string, body: string) => void = beacon): Analytics {
   let endpoint = '';
   let enabled = false;
   return {
@@ -17,10 +18,18 @@ export function createAnalytics(): Analytics {
       enabled = value;
     },
     logEvent(name, params = {}) {
-      if (!enabled || !endpoint || typeof navigator === 'undefined' || !navigator.sendBeacon) return;
-      navigator.sendBeacon(endpoint, JSON.stringify({ name, params, time: Date.now() }));
+      if (!enabled || !endpoint) return;
+      try {
+        send(endpoint, JSON.stringify({ name, params, time: Date.now() }));
+      } catch {
+        // an event that cannot be sent is dropped; analytics never disturbs the app
+      }
     },
   };
 }
 
-export const analytics = defineService(createAnalytics);
+function beacon(url: string, body: string) {
+  if (typeof navigator !== 'undefined' && navigator.sendBeacon) navigator.sendBeacon(url, body);
+}
+
+export const analytics = defineService(() => createAnalytics());
