@@ -311,6 +311,8 @@ describe('about', () => {
     await page.getByText('About this app').tap();
     await page.waitForURL('**/about');
     await expect.poll(() => page.getByText('Made with ❤️ in Canada').isVisible()).toBe(true);
+    // the page has finished sliding in once Settings below it is hidden
+    await expect.poll(() => page.getByText('Contact Us').filter({ visible: true }).count()).toBe(1);
   }
 
   async function longPress(page: Page, text: string) {
@@ -353,7 +355,7 @@ describe('about', () => {
     const context = await phone();
     const page = await context.newPage();
     await openAbout(page);
-    await page.getByText('Contact Us').tap();
+    await page.getByText('Contact Us').filter({ visible: true }).tap();
     await expect.poll(async () => (await captured(page)).mailto).toEqual(['mailto:support@nuvolix.app']);
     const opened = context.waitForEvent('page');
     await page.getByText('Privacy Policy').tap();

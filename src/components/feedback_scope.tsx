@@ -1,4 +1,5 @@
 import { createContext, lazy, Suspense, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import { capture } from './feedback_capture';
 import './feedback.css';
 
 /** What the student hands in from the feedback overlay. */
@@ -32,38 +33,6 @@ export interface FeedbackSession {
   id: number;
   onSubmit: SubmitFeedback;
   screenshot: Promise<Blob>;
-}
-
-const SVG_PAINT = ['fill', 'stroke', 'stroke-width', 'stroke-linecap', 'stroke-linejoin'] as const;
-
-/**
- * The capture copies an icon's SVG as it is written, without the styles of
- * the icon's shadow root; writing those onto the shapes keeps outline icons
- * outlined in the picture.
- */
-function inlineIconPaint(root: Element | ShadowRoot) {
-  for (const element of root.querySelectorAll('*')) {
-    if (element.shadowRoot) inlineIconPaint(element.shadowRoot);
-    if (element instanceof SVGElement && element.tagName.toLowerCase() !== 'svg' && element.closest('svg')) {
-      const style = getComputedStyle(element);
-      for (const name of SVG_PAINT) element.setAttribute(name, style.getPropertyValue(name));
-    }
-  }
-}
-
-async function capture(target: HTMLElement, pixelRatio: number): Promise<Blob> {
-  const { toBlob } = await import('html-to-image');
-  inlineIconPaint(target);
-  const rect = target.getBoundingClientRect();
-  const blob = await toBlob(target, {
-    pixelRatio,
-    width: rect.width,
-    height: rect.height,
-    backgroundColor: getComputedStyle(document.body).backgroundColor,
-    skipFonts: true,
-  });
-  if (!blob) throw new Error('The screen could not be captured.');
-  return blob;
 }
 
 /**
