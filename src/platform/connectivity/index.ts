@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { Network, type ConnectionStatus } from '@capacitor/network';
 import { defineService } from '../service';
 
@@ -17,8 +18,33 @@ export interface Connectivity {
 
 const toState = (s: ConnectionStatus): ConnectivityState => ({ connected: s.connected, type: s.connectionType });
 
-/** The Capacitor network plugin: native connectivity, the browser's online/offline events on the web. */
+/**
+ * The browser's online/offline events. Used on the web in place of the
+ * plugin's web part, which is a separate script that cannot be fetched once
+ * the connection is gone, exactly when it is needed.
+ */
+export function createBrowserConnectivity(win: Window = window): Connectivity {
+  return {
+    watch(listener) {
+      let stopped = false;
+      const report = () => {
+        if (!stopped) listener(win.navigator.onLine ? { connected: true, type: 'unknown' } : { connected: false, type: 'none' });
+      };
+      win.addEventListener('online', report);
+      win.addEventListener('offline', report);
+      queueMicrotask(report);
+      return () => {
+        stopped = true;
+        win.removeEventListener('online', report);
+        win.removeEventListener('offline', report);
+      };
+    },
+  };
+}
+
+/** The Capacitor network plugin on a device; the browser's own events on the web. */
 export function createNetworkConnectivity(): Connectivity {
+  if (!Capacitor.isNativePlatform()) return createBrowserConnectivity();
   return {
     watch(listener) {
       let stopped = false;

@@ -116,7 +116,8 @@ export function ResultScreen({ session, onClose }: { session: ResultSession; onC
               </button>
             </span>
           </div>
-          {isLoading && connection?.connected === false ? (
+          {/* While waiting, and when the wait ended in a failure, a lost connection is said plainly. */}
+          {(isLoading || failure !== undefined) && connection?.connected === false ? (
             <p className="nx-offline-line" role="alert">
               {OFFLINE_LINE}
             </p>

@@ -11,16 +11,21 @@ import './result_screen.css';
  * The Result screen in its modal sheet. A page opened from it (explanation,
  * chat) slides in above: the sheet steps aside while that page is shown and
  * comes back as it was when the student returns. Closing it ends the session.
+ * The modal stays mounted and is only opened and closed: Ionic moves its
+ * element, and unmounting it right after a dismissal breaks the page.
  */
-function ResultSheet({ session }: { session: ResultSession }) {
+function ResultSheet({ session }: { session: ResultSession | null }) {
   const size = useSizeConfig();
-  useListenable(session);
+  useListenable(session ?? resultSessions);
   const modal = useRef<HTMLIonModalElement>(null);
+  const shown = useRef<ResultSession | null>(null);
+  if (session) shown.current = session;
+  const content = session ?? shown.current;
 
   return (
     <IonModal
       ref={modal}
-      isOpen={!session.covered}
+      isOpen={session !== null && !session.covered}
       className="nx-result-sheet-modal"
       style={{ '--border-radius': `${size.screenWidth * 0.048}px` }}
       initialBreakpoint={0.5625}
@@ -28,10 +33,10 @@ function ResultSheet({ session }: { session: ResultSession }) {
       expandToScroll={false}
       onDidDismiss={() => {
         // Stepping aside for a page is not closing; anything else (drag, backdrop, close button) is.
-        if (!session.covered) resultSessions.close(session);
+        if (session && !session.covered) resultSessions.close(session);
       }}
     >
-      <ResultScreen session={session} onClose={() => void modal.current?.dismiss()} />
+      {content ? <ResultScreen key={idOf(content)} session={content} onClose={() => void modal.current?.dismiss()} /> : null}
     </IonModal>
   );
 }
@@ -59,10 +64,7 @@ export function useResultSheet(): { open: (question: string) => void; element: R
     return () => window.removeEventListener('popstate', check);
   }, [hostPath, location.pathname]);
 
-  const element =
-    session && session.openedAt === hostPath ? (
-      <ResultSheet key={idOf(session)} session={session} />
-    ) : null;
+  const element = <ResultSheet session={session && session.openedAt === hostPath ? session : null} />;
   return { open, element };
 }
 

@@ -1,0 +1,148 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { startAppWithFakeAi, type FakeUpstream } from './support/ai';
+import { SHELL_SEED, launchBrowser, newPhone, storedPreference } from './support/phone';
+import type { RunningServer } from '../server/app';
+
+let browser: Browser;
+let server: RunningServer;
+let ai: FakeUpstream;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  ({ server, ai } = await startAppWithFakeAi());
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  await ai?.close();
+});
+
+const DAY = 24 * 60 * 60 * 1000;
+const entry = (ms: number, text: string) => JSON.stringify({ dateTime: ms, focusedSecs: text });
+
+async function openPhone(history?: string[]) {
+  const seed = history ? { ...SHELL_SEED, history: JSON.stringify(history) } : SHELL_SEED;
+  const context = await newPhone(browser, server.url, { seed });
+  const page = await context.newPage();
+  await page.goto('/bottomNavBar');
+  await page.getByRole('button', { name: 'History', exact: true }).waitFor();
+  return { context, page };
+}
+
+async function openHistory(page: Page) {
+  await page.getByRole('button', { name: 'History', exact: true }).tap();
+  await page.getByRole('heading', { name: 'History' }).waitFor();
+}
+
+const rows = (page: Page) => page.locator('.nx-history-card-text');
+const storedTexts = async (page: Page) =>
+  (JSON.parse((await storedPreference(page, 'history')) ?? '[]') as string[]).map((s) => {
+    try {
+      return JSON.parse(s).focusedSecs as string;
+    } catch {
+      return s;
+    }
+  });
+
+/** A finger dragging the row from its right end towards the left. */
+async function swipeLeft(page: Page, text: string) {
+  const box = (await page.locator('ion-item-sliding', { hasText: text }).first().boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const y = box.y + box.height / 2;
+  const start = box.x + box.width - 20;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: start, y }] });
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: start - i * 22, y }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+describe('History', () => {
+  it('shows an empty history with a way back to scanning', async () => {
+    const { context, page } = await openPhone();
+    await openHistory(page);
+    await page.getByText('No history yet').waitFor();
+    await page.screenshot({ path: 'docs/screenshots/history_empty.png' });
+    await page.getByRole('button', { name: 'Scan a Question' }).tap();
+    await page.getByText('No history yet').waitFor({ state: 'hidden' });
+    await context.close();
+  });
+
+  it('lists a typed question under Today, newest first, and reopens it', async () => {
+    const now = Date.now();
+    const yesterdayNoon = new Date(now - DAY);
+    yesterdayNoon.setHours(12, 0, 0, 0);
+    const { context, page } = await openPhone([entry(yesterdayNoon.getTime(), 'older question'), entry(now - 1000, 'earlier today')]);
+    await page.getByRole('button', { name: 'Type a question' }).tap();
+    await page.getByRole('textbox', { name: 'Type your question here...' }).fill('What is a prime?');
+    await page.getByRole('button', { name: 'Show Solution' }).tap();
+    await page.getByTestId('answer').waitFor();
+    await page.getByRole('button', { name: 'Close' }).tap();
+    await page.getByRole('heading', { name: 'Result' }).waitFor({ state: 'hidden' });
+
+    await openHistory(page);
+    await rows(page).first().waitFor();
+    expect(await rows(page).allTextContents()).toEqual(['What is a prime?', 'earlier today', 'older question']);
+    const labels = await page.locator('.nx-history-day').allTextContents();
+    const yesterday = new Date(now - DAY);
+    // A "yesterday" in the previous month shows its date instead.
+    const expectedOld =
+      yesterday.getMonth() === new Date(now).getMonth()
+        ? 'Yesterday'
+        : `${String(yesterday.getMonth() + 1).padStart(2, '0')}/${String(yesterday.getDate()).padStart(2, '0')}/${yesterday.getFullYear()}`;
+    expect(labels).toEqual(['Today', expectedOld]);
+    expect(await page.locator('.nx-history-card-time').nth(2).textContent()).toBe('12:00 PM');
+    await page.screenshot({ path: 'docs/screenshots/history.png' });
+
+    ai.requests.length = 0;
+    await rows(page).nth(2).tap();
+    await page.getByRole('heading', { name: 'History' }).waitFor({ state: 'hidden' });
+    await page.getByTestId('answer').waitFor();
+    expect(await page.getByTestId('result-question').textContent()).toBe('older question');
+    expect(await page.getByTestId('answer').textContent()).toBe('Answer: older question');
+    expect(await storedTexts(page)).toEqual(['older question', 'earlier today', 'What is a prime?']);
+    await context.close();
+  });
+
+  it('deletes a row by swiping it aside, keeps the deletion over a reload, and skips a damaged entry', async () => {
+    const now = Date.now();
+    const stored = [entry(now - 3000, 'keep me'), '{damaged', entry(now - 2000, 'twin'), entry(now - 2000, 'twin'), entry(now - 1000, 'delete me')];
+    const { context, page } = await openPhone(stored);
+    await openHistory(page);
+    await rows(page).first().waitFor();
+    expect(await rows(page).allTextContents()).toEqual(['delete me', 'twin', 'twin', 'keep me']);
+
+    await swipeLeft(page, 'delete me');
+    const action = page.getByRole('button', { name: 'Delete', exact: true }).first();
+    await action.waitFor();
+    await page.screenshot({ path: 'docs/screenshots/history_swipe.png' });
+    await action.tap();
+    await expect.poll(() => rows(page).allTextContents()).toEqual(['twin', 'twin', 'keep me']);
+    await expect.poll(() => storedTexts(page)).toEqual(['keep me', '{damaged', 'twin', 'twin']);
+
+    // Of two identical records, one delete removes one row and one stored entry.
+    await swipeLeft(page, 'twin');
+    await page.getByRole('button', { name: 'Delete', exact: true }).first().tap();
+    await expect.poll(() => rows(page).allTextContents()).toEqual(['twin', 'keep me']);
+    await expect.poll(() => storedTexts(page)).toEqual(['keep me', '{damaged', 'twin']);
+
+    await page.reload();
+    await openHistory(page);
+    await rows(page).first().waitFor();
+    expect(await rows(page).allTextContents()).toEqual(['twin', 'keep me']);
+    await context.close();
+  });
+
+  it('is also a page of its own at /history', async () => {
+    const { context, page } = await openPhone([entry(Date.now(), 'from the page')]);
+    await page.goto('/history');
+    await rows(page).first().waitFor();
+    await rows(page).first().tap();
+    await page.getByTestId('answer').waitFor();
+    expect(await page.getByTestId('answer').textContent()).toBe('Answer: from the page');
+    await context.close();
+  });
+});
