@@ -111,6 +111,7 @@ describe('Result screen', () => {
 
     const link = page.getByRole('link', { name: 'https://example.org/lines.' });
     await link.waitFor();
+    await page.locator('.nx-shell').waitFor({ state: 'hidden' });
     await page.screenshot({ path: 'docs/screenshots/explanation.png' });
     await context.route('https://example.org/**', (route) => route.fulfill({ body: 'outside page', contentType: 'text/plain' }));
     const [opened] = await Promise.all([context.waitForEvent('page'), link.tap()]);
