@@ -3,10 +3,13 @@ import type { FastifyInstance } from 'fastify';
 /**
  * The app's scripts are its own only. The OCR engine compiles WebAssembly and runs
  * in a blob: worker; Ionic sets inline styles on its components, so styles may be inline.
+ * Ionic's React wrappers probe whether an event exists by setting an `onX="return;"`
+ * attribute: that one handler, which does nothing, is allowed by its hash.
  */
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self' 'wasm-unsafe-eval'",
+  "script-src-attr 'unsafe-hashes' 'sha256-i+qr4lq34KgNHiW62lWi9aInEBwiEOrfCzaNPCvkqD8='",
   "worker-src 'self' blob:",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",

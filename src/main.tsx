@@ -1,4 +1,6 @@
 import { createRoot } from 'react-dom/client';
+// first: schemas are built when their modules load, and must find eval switched off
+import './strict_policy';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
