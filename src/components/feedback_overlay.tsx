@@ -140,12 +140,29 @@ export default function FeedbackOverlay({ session, onClose }: { session: Feedbac
   const [sending, setSending] = useState(false);
   const [error, setError] = useState<string | null>(null);
 
+  const dialog = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    // the screen below is inert while the overlay is open: bring the focus here, and back afterwards
+    const before = document.activeElement as HTMLElement | null;
+    dialog.current?.focus();
+    return () => before?.focus?.();
+  }, []);
+
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape' && !sending) onClose();
     };
+    // Android's back button closes the overlay rather than leave the page below it
+    const onBack = (event: Event) =>
+      (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(200, () => {
+        if (!sending) onClose();
+      });
     window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
+    document.addEventListener('ionBackButton', onBack);
+    return () => {
+      window.removeEventListener('keydown', onKey);
+      document.removeEventListener('ionBackButton', onBack);
+    };
   }, [onClose, sending]);
 
   const submit = async () => {
@@ -164,7 +181,7 @@ export default function FeedbackOverlay({ session, onClose }: { session: Feedbac
   };
 
   return (
-    <div className="nx-feedback-overlay" role="dialog" aria-modal="true" aria-label="Report a problem">
+    <div ref={dialog} tabIndex={-1} className="nx-feedback-overlay" role="dialog" aria-modal="true" aria-label="Report a problem">
       <div className="nx-feedback-toolbar">
         <button type="button" className="nx-feedback-tool" aria-label="Close" onClick={onClose} disabled={sending}>
           <IonIcon icon={close} aria-hidden="true" />
