@@ -1,6 +1,6 @@
 import { IonApp, IonRouterOutlet, IonSpinner, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { Suspense, useEffect, useState, type ReactNode } from 'react';
+import { Suspense, useLayoutEffect, useState, type ReactNode } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import { BottomNavBar } from './bottom_nav_bar';
 import { SnackBarHost } from './components/snack_bar_host';
@@ -24,7 +24,8 @@ function Loading() {
 function ThemedFrame({ children }: { children: ReactNode }) {
   const theme = useThemeProvider();
   const dark = theme.isDarkMode;
-  useEffect(() => {
+  // Before the frame is painted, so a stored dark choice never flashes light first.
+  useLayoutEffect(() => {
     applyTheme(dark ? MyThemes.darkTheme : MyThemes.lightTheme);
   }, [dark]);
   return <>{children}</>;
