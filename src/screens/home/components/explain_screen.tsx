@@ -51,7 +51,7 @@ export function ExplanationScreen({ explanation }: { explanation: string }) {
               className="nx-bar-icon-button"
               onClick={() => void shareText(`${explanation}${SHARE_SUFFIX}${config.linkPage}`)}
             >
-              <IonIcon slot="icon-only" icon={shareOutline} />
+              <IonIcon slot="icon-only" icon={shareOutline} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>

@@ -86,11 +86,15 @@ export function Body() {
         onTouchStart={() => pageController.stop()}
         aria-roledescription="carousel"
         aria-label="Introduction"
+        role="region"
+        // Focusable, so the pages can be scrolled with the keyboard too.
+        tabIndex={0}
       >
         {animations.map((asset, index) => (
           <div
             key={asset}
             className="nx-onboarding-page"
+            role="group"
             aria-roledescription="slide"
             aria-label={`${index + 1} of ${animations.length}`}
             aria-hidden={index !== currentPage}
