@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -8,11 +8,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../server/app';
 import { startFakeUpstream, chatReply, type FakeUpstream } from './support/ai';
 import { startAppServer } from './support/app_server';
-import { repoRoot } from './support/paths';
+import { e2eDist, repoRoot } from './support/paths';
 import { launchBrowser, newPhone, SHELL_SEED } from './support/phone';
 
 const UPSTREAM_KEY = 'sk-proj-E2EupstreamKEY-5b8e1f0c9a7d';
 const APP_TOKEN = 'e2e-app-token-31c7';
+const ONE_PIXEL = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
 
 let browser: Browser;
 let ai: FakeUpstream;
@@ -98,13 +99,20 @@ describe('the client in the browser, through the gateway, to the service', () =>
     const dir = mkdtempSync(path.join(os.tmpdir(), 'nuvolix-e2e-client-'));
     cleanup.push(() => rmSync(dir, { recursive: true, force: true }));
     writeFileSync(path.join(dir, 'index.html'), '<!doctype html><html><body><script type="module" src="./entry.ts"></script></body></html>');
-    writeFileSync(path.join(dir, 'entry.ts'), `import * as api from ${JSON.stringify(path.join(repoRoot, 'src/api/gpt3_api.ts'))};\n(window as any).nuvolixAi = api;\n`);
+    writeFileSync(
+      path.join(dir, 'entry.ts'),
+      `import * as api from ${JSON.stringify(path.join(repoRoot, 'src/api/gpt3_api.ts'))};\n` +
+        `import { createTesseractRecognizer } from ${JSON.stringify(path.join(repoRoot, 'src/platform/text_recognition/recognizer.web.ts'))};\n` +
+        '(window as any).nuvolixAi = api;\n(window as any).nuvolixOcr = createTesseractRecognizer;\n',
+    );
     process.env.VITE_AI_API_KEY = APP_TOKEN;
     try {
       await build({ root: dir, configFile: false, envDir: dir, logLevel: 'warn', build: { outDir: path.join(dir, 'out'), emptyOutDir: true } });
     } finally {
       delete process.env.VITE_AI_API_KEY;
     }
+    // the text recogniser's engine files, as the app's build serves them
+    cpSync(path.join(e2eDist, 'ocr'), path.join(dir, 'out', 'ocr'), { recursive: true });
     server = await startAppServer({
       distDir: path.join(dir, 'out'),
       aiBaseUrl: `${ai.url}/v1`,
@@ -158,9 +166,35 @@ describe('the client in the browser, through the gateway, to the service', () =>
     expect(await problems()).toEqual([]);
     await page.close();
   });
-});
 
-const ONE_PIXEL = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
+  it('the text recogniser starts its engine and reads text under the policy', async () => {
+    const page = await browser.newPage();
+    const problems = await watchPage(page);
+    await page.goto(server.url);
+    const text = await page.evaluate(async () => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 600;
+      canvas.height = 160;
+      const g = canvas.getContext('2d')!;
+      g.fillStyle = '#fff';
+      g.fillRect(0, 0, 600, 160);
+      g.fillStyle = '#000';
+      g.font = '48px sans-serif';
+      g.fillText('SOLVE 3X + 5 = 17', 20, 100);
+      const image = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/png'));
+      type Make = () => { processImage(image: Blob): Promise<string>; close(): Promise<void> };
+      const recognizer = (window as unknown as { nuvolixOcr: Make }).nuvolixOcr();
+      try {
+        return await recognizer.processImage(image);
+      } finally {
+        await recognizer.close();
+      }
+    });
+    expect(text).toMatch(/SOLVE/);
+    expect(await problems()).toEqual([]);
+    await page.close();
+  });
+});
 
 describe('the upstream key stays on the server', () => {
   it('is nowhere in an app built with it in the environment, nor in any answer of the gateway', async () => {
