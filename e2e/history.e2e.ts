@@ -136,6 +136,26 @@ describe('History', () => {
     await context.close();
   });
 
+  it('puts a row back and says why when the deletion cannot be stored', async () => {
+    const { context, page } = await openPhone([entry(Date.now() - 1000, 'stays'), entry(Date.now(), 'cannot go')]);
+    await openHistory(page);
+    await rows(page).first().waitFor();
+    // The device storage is full from here on.
+    await page.evaluate(() => {
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key === 'CapacitorStorage.history') throw new DOMException('full', 'QuotaExceededError');
+        return setItem.call(this, key, value);
+      };
+    });
+    await swipeLeft(page, 'cannot go');
+    await page.getByRole('button', { name: 'Delete', exact: true }).first().tap();
+    await page.getByText('Your device storage is full, so this change could not be saved.', { exact: false }).waitFor();
+    await expect.poll(() => rows(page).allTextContents()).toEqual(['cannot go', 'stays']);
+    expect(await storedTexts(page)).toEqual(['stays', 'cannot go']);
+    await context.close();
+  });
+
   it('is also a page of its own at /history', async () => {
     const { context, page } = await openPhone([entry(Date.now(), 'from the page')]);
     await page.goto('/history');
