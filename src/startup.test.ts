@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { analytics, createAnalytics } from './platform/analytics';
-import { cameraList } from './platform/camera';
+import { cameraList, type CameraDescription } from './platform/camera';
 import { crashReports, createCrashReports } from './platform/crash_reports';
 import { MemoryPreferenceBackend, PreferenceStore, preferences } from './platform/preferences';
 import { systemUi } from './platform/system_ui';
@@ -8,7 +8,10 @@ import { firstRoute, startUp, startupState } from './startup';
 
 const refuse = (what: string) => () => Promise.reject(new Error(what));
 
-function platform({ cameras = refuse('camera refused') as () => Promise<never>, backend = new MemoryPreferenceBackend({}) } = {}) {
+function platform({
+  cameras = refuse('camera refused') as () => Promise<CameraDescription[]>,
+  backend = new MemoryPreferenceBackend({}),
+}: { cameras?: () => Promise<CameraDescription[]>; backend?: MemoryPreferenceBackend } = {}) {
   cameraList.use({ listCameras: cameras });
   systemUi.use({
     lockPortrait: refuse('cannot lock'),
