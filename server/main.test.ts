@@ -1,0 +1,82 @@
+// @vitest-environment node
+import { spawn, type ChildProcess } from 'node:child_process';
+import http from 'node:http';
+import net from 'node:net';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { startFakeUpstream, type FakeUpstream } from '../test/fake_upstream';
+import { APP_CHAT_BODY, testDist, UPSTREAM_KEY } from '../test/gateway_harness';
+
+// `npm start`'s server as a process of its own, configured by its environment.
+const running: ChildProcess[] = [];
+const fakes: FakeUpstream[] = [];
+
+afterAll(async () => {
+  for (const child of running) child.kill('SIGTERM');
+  for (const fake of fakes) await fake.close();
+});
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const probe = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function startMain(env: Record<string, string>) {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'main.ts')], {
+    env: { PATH: process.env.PATH ?? '', HOST: '127.0.0.1', PORT: String(port), DIST_DIR: testDist(), ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  running.push(child);
+  let output = '';
+  child.stdout!.on('data', (chunk: Buffer) => (output += chunk));
+  child.stderr!.on('data', (chunk: Buffer) => (output += chunk));
+  const url = `http://127.0.0.1:${port}`;
+  await expect.poll(() => fetch(`${url}/healthz`).then((r) => r.status, () => 0), { timeout: 15_000, interval: 100 }).toBe(200);
+  return { url, output: () => output };
+}
+
+/** One request on a connection of its own, so each may land on another worker. */
+function once(url: string, method = 'GET', body?: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(url, { method, agent: false, headers: body ? { 'content-type': 'application/json' } : {} }, (response) => {
+      response.resume();
+      response.on('end', () => resolve(response.statusCode ?? 0));
+    });
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+describe('npm start', () => {
+  it('says on the console what is missing, and the app still runs', async () => {
+    const server = await startMain({});
+    expect((await fetch(`${server.url}/`)).status).toBe(200);
+    const answer = await fetch(`${server.url}/v1/chat/completions`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(APP_CHAT_BODY) });
+    expect(answer.status).toBe(503);
+    await expect.poll(server.output).toMatch(/AI_API_KEY is not set/);
+    expect(server.output()).toMatch(/APP_TOKEN is not set/);
+  });
+
+  it('with several workers, pictures and rate limits are shared between them', async () => {
+    const fake = await startFakeUpstream();
+    fakes.push(fake);
+    const server = await startMain({ AI_BASE_URL: `${fake.url}/v1`, AI_API_KEY: UPSTREAM_KEY, GATEWAY_WORKERS: '3', RATE_LIMIT_MAX: '12' });
+    const made = await fetch(`${server.url}/v1/images/generations`, { method: 'POST', headers: { 'content-type': 'application/json', connection: 'close' }, body: '{"model":"image-alpha-001","prompt":"a bee"}' });
+    const { data } = (await made.json()) as { data: { url: string }[] };
+    const statuses: number[] = [];
+    for (let i = 0; i < 6; i++) statuses.push(await once(`${server.url}${data[0].url}`));
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 200]);
+    // 1 picture + 11 questions fill the rate; whichever worker takes the next, it is refused
+    const chats: number[] = [];
+    for (let i = 0; i < 13; i++) chats.push(await once(`${server.url}/v1/chat/completions`, 'POST', JSON.stringify(APP_CHAT_BODY)));
+    expect(chats.slice(0, 11).every((s) => s === 200)).toBe(true);
+    expect(chats.slice(11)).toEqual([429, 429]);
+    expect(server.output()).toMatch(/starting 3 workers/);
+    expect(server.output()).not.toContain(UPSTREAM_KEY);
+  }, 30_000);
+});
