@@ -129,6 +129,13 @@ describe('Result screen', () => {
     await page.getByTestId('answer').waitFor();
     expect(await page.getByTestId('result-question').textContent()).toBe('edited');
     expect(await answerText(page)).toBe('Answer to edited');
+
+    // The explanation page left behind must not pull the next page back to the shell.
+    await page.getByRole('button', { name: 'Chat with Tutor' }).tap();
+    await page.waitForURL('**/chat');
+    await page.getByText('Answer to edited').last().waitFor();
+    await page.waitForTimeout(300);
+    expect(new URL(page.url()).pathname).toBe('/chat');
     await context.close();
   });
 

@@ -10,6 +10,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { shareOutline } from 'ionicons/icons';
+import { useState } from 'react';
 import { Navigate, useLocation } from 'react-router-dom';
 import { MathText } from '../../../components/math_text';
 import { config } from '../../../config';
@@ -91,7 +92,9 @@ export function ExplanationScreen({ explanation }: { explanation: string }) {
 /** "/explanation": the page needs its text, so without one it falls back to the shell. */
 export default function ExplanationRoute() {
   const location = useLocation();
-  const explanation = (location.state as ExplanationRouteState | null)?.explanation;
+  // Taken once: the page can stay mounted in the stack while other addresses
+  // are shown, and must not react to their state.
+  const [explanation] = useState(() => (location.state as ExplanationRouteState | null)?.explanation);
   if (typeof explanation !== 'string') return <Navigate to="/bottomNavBar" replace />;
   return <ExplanationScreen explanation={explanation} />;
 }
