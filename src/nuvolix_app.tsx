@@ -55,8 +55,8 @@ export function NuvolixApp({ providers }: { providers?: AppProviders }) {
                 <Route path={routeNames.chat} element={<ChatScreen />} />
                 <Route path={routeNames.history} element={<HistoryRoute />} />
                 <Route path={routeNames.explanation} element={<ExplanationRoute />} />
-                <Route path="/lesson/:slug" element={<LessonRoute />} />
-                <Route path="/lesson" element={<LessonRoute />} />
+                {/* Built-in courses at /lesson/<course>, requested lessons at /lesson?topic=<text>. */}
+                <Route path="/lesson/*" element={<LessonRoute />} />
                 <Route path="/about" element={<AboutAppScreen />} />
                 <Route path="/" element={<Navigate to={firstRoute()} replace />} />
                 {/* Any other address falls back to the shell rather than a blank page. */}

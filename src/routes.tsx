@@ -1,4 +1,4 @@
-import { lazy } from 'react';
+import { Suspense, lazy, type ComponentType } from 'react';
 
 /**
  * The named routes of the app. Pages that open above a tab or sheet have their
@@ -15,9 +15,25 @@ export const routeNames = {
   settings: '/settings',
 } as const;
 
-export const OnboardingScreen = lazy(() => import('./screens/onboarding/onboarding_screen'));
-export const ChatScreen = lazy(() => import('./screens/chat/chat_screen'));
-export const HistoryRoute = lazy(() => import('./screens/history/history_route'));
-export const AboutAppScreen = lazy(() => import('./screens/settings/components/about_app'));
-export const LessonRoute = lazy(() => import('./screens/learn/components/lesson_route'));
-export const ExplanationRoute = lazy(() => import('./screens/home/components/explain_screen'));
+/**
+ * A page whose code loads on first use. It waits inside its own boundary: were
+ * it to suspend the router outlet, the pages below it (the shell with its tabs,
+ * an open lesson) would be thrown away and rebuilt.
+ */
+function lazyPage(load: () => Promise<{ default: ComponentType }>): ComponentType {
+  const Page = lazy(load);
+  return function LazyPage() {
+    return (
+      <Suspense fallback={null}>
+        <Page />
+      </Suspense>
+    );
+  };
+}
+
+export const OnboardingScreen = lazyPage(() => import('./screens/onboarding/onboarding_screen'));
+export const ChatScreen = lazyPage(() => import('./screens/chat/chat_screen'));
+export const HistoryRoute = lazyPage(() => import('./screens/history/history_route'));
+export const AboutAppScreen = lazyPage(() => import('./screens/settings/components/about_app'));
+export const LessonRoute = lazyPage(() => import('./screens/learn/components/lesson_route'));
+export const ExplanationRoute = lazyPage(() => import('./screens/home/components/explain_screen'));

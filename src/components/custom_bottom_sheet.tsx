@@ -72,7 +72,11 @@ export function CustomBottomSheet({ title, hint, buttonLabel, text, onTextChange
  * `CustomBottomSheet` presented as a modal sheet 32% of the window high.
  * A swipe or backdrop tap closes it through `onCancel` and keeps the text.
  */
-export function TextInputSheet({ isOpen, ...sheet }: CustomBottomSheetProps & { isOpen: boolean }) {
+export function TextInputSheet({
+  isOpen,
+  cornerRadius,
+  ...sheet
+}: CustomBottomSheetProps & { isOpen: boolean; /** Radius of the sheet's top corners, in pixels. */ cornerRadius?: number }) {
   // Closed by the caller (isOpen went false) versus closed by a gesture.
   const openRef = useRef(isOpen);
   useLayoutEffect(() => {
@@ -82,6 +86,7 @@ export function TextInputSheet({ isOpen, ...sheet }: CustomBottomSheetProps & { 
     <IonModal
       isOpen={isOpen}
       className="nx-text-sheet-modal"
+      style={cornerRadius === undefined ? undefined : { '--border-radius': `${cornerRadius}px` }}
       initialBreakpoint={0.32}
       breakpoints={[0, 0.32]}
       keyboardClose={false}

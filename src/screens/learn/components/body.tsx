@@ -58,6 +58,7 @@ export function Body() {
       />
       <TextInputSheet
         isOpen={sheetOpen}
+        cornerRadius={size.w(18)}
         title="Create a new lesson"
         hint="What do you want to learn today?"
         buttonLabel="Create Lesson"

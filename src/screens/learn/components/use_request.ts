@@ -20,8 +20,10 @@ export function failureMessage(error: unknown): string {
 export function useRequest<T>(request: (signal: AbortSignal) => Promise<T>): [RequestState<T>, () => void] {
   const [attempt, setAttempt] = useState(0);
   const [state, setState] = useState<RequestState<T>>({ status: 'loading' });
+  const waiting = state.status === 'loading';
 
   useEffect(() => {
+    if (!waiting) return;
     const controller = new AbortController();
     request(controller.signal).then(
       (value) => {
@@ -32,7 +34,7 @@ export function useRequest<T>(request: (signal: AbortSignal) => Promise<T>): [Re
       },
     );
     return () => controller.abort();
-  }, [request, attempt]);
+  }, [request, attempt, waiting]);
 
   const retry = useCallback(() => {
     setState({ status: 'loading' });
