@@ -3,5 +3,5 @@ import { SettingsScreen } from './settings_screen';
 
 /** The Settings tab's content, wrapped in the rate prompt. */
 export function SettingsTab() {
-  return <RateAppInitWidget builder={() => <SettingsScreen />} />;
+  return <RateAppInitWidget builder={(rateMyApp) => <SettingsScreen rateMyApp={rateMyApp} />} />;
 }
