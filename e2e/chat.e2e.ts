@@ -73,10 +73,14 @@ describe('tutor chat', () => {
     await typeAndSend(page, 'How do I add 1/2 and 1/3?');
     await poll(() => transcript(page)).toEqual([...GREETINGS, 'You: How do I add 1/2 and 1/3?', 'Sage: Typing...']);
     await poll(() => page.getByRole('progressbar').count()).toBe(1);
-    expect(await page.getByRole('textbox', { name: 'Message' }).inputValue()).toBe('');
+    const input = page.getByRole('textbox', { name: 'Message' });
+    expect(await input.inputValue()).toBe('');
+    // What is typed while the reply is awaited gives way to the reply.
+    await input.fill('half-typed');
     await poll(() => transcript(page))
       .toEqual([...GREETINGS, 'You: How do I add 1/2 and 1/3?', 'Sage: What do you already know about fractions?']);
     await poll(() => page.getByRole('progressbar').count()).toBe(0);
+    expect(await input.inputValue()).toBe('');
     await page.screenshot({ path: 'docs/screenshots/chat_answer.png' });
 
     // The greetings never reach the tutor; the question stands after the prompt and again at the end.
@@ -181,6 +185,22 @@ describe('tutor chat', () => {
     await context.close();
   });
 
+  it('shares through the system share sheet where there is one', async () => {
+    const { context, page } = await openPhone({ messages: stored([['Think of a pizza cut in halves.', 1]]) });
+    await context.addInitScript(() => {
+      const shared: unknown[] = [];
+      Object.defineProperty(window, '__shared', { value: shared });
+      Object.defineProperty(navigator, 'share', { value: async (data: unknown) => void shared.push(data) });
+    });
+    await page.goto('/chat');
+    await page.getByRole('button', { name: 'Share message' }).tap();
+    await poll(() => page.evaluate(() => (window as unknown as { __shared: { text: string }[] }).__shared.map((d) => d.text))).toEqual([
+      'Think of a pizza cut in halves.\n\n - Shared via Nuvolix\n\nDownload Nuvolix App: https://nuvolix.test/chat',
+    ]);
+    expect(await page.getByText('Copied to clipboard. Paste it anywhere to share.').count()).toBe(0);
+    await context.close();
+  });
+
   it('Start New Chat clears the transcript and the tutor history after asking', async () => {
     const { context, page } = await openPhone({ messages: stored([['old question', 0], ['old reply', 1]]) });
     await page.goto('/chat');
@@ -216,8 +236,10 @@ describe('tutor chat', () => {
   it('shows a failure in place of the reply, keeps the typed text, and retries', async () => {
     const { context, page } = await openPhone({ messages: stored([['hi', 0]]) });
     await page.goto('/chat');
-    ai.handler = () => errorReply(500, 'upstream broke', null, 'server_error');
+    ai.handler = () => ({ ...errorReply(500, 'upstream broke', null, 'server_error'), delayMs: 400 });
     await typeAndSend(page, 'Why is the sky blue?');
+    const input = page.getByRole('textbox', { name: 'Message' });
+    await input.fill('draft');
     await poll(() => transcript(page)).toEqual(['You: hi', 'You: Why is the sky blue?', expect.stringContaining('Sage:')]);
     await poll(() => page.getByRole('button', { name: 'Try again' }).isVisible()).toBe(true);
     expect((await transcript(page))[2]).toContain('Server error. Please try again later.');
@@ -226,8 +248,7 @@ describe('tutor chat', () => {
     // The failure bubble is not stored; the question is.
     expect(await storedPreference(page, 'messages')).toBe(stored([['hi', 0], ['Why is the sky blue?', 0]]));
 
-    const input = page.getByRole('textbox', { name: 'Message' });
-    await input.fill('draft');
+    expect(await input.inputValue()).toBe('draft');
     ai.handler = defaultHandler;
     await page.getByRole('button', { name: 'Try again' }).tap();
     await poll(() => transcript(page))
