@@ -3,12 +3,13 @@
  * production build served by the app's own server, next to a bare Ionic React
  * tabs page built and served the same way in the same run.
  *
- *   npm run bench:lighthouse     (LH_RUNS=3: the median run of each page is printed)
+ *   npm run bench:lighthouse     (LH_RUNS=3: the median run of each page is printed;
+ *                                 LH_REPORT_DIR=<folder> keeps every report as JSON)
  *
  * Pages: the first start ("/", which opens the onboarding), the shell of a
  * returning student ("/bottomNavBar" with the start flag stored), the bare page.
  */
-import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import * as chromeLauncher from 'chrome-launcher';
@@ -18,6 +19,7 @@ import { build } from 'vite';
 import { startServer, type RunningServer } from '../server/app';
 import { chromiumPath, repoRoot } from '../e2e/support/paths';
 import { E2E_BUILD_ENV } from '../e2e/support/global_setup';
+import { compressPlugin } from '../scripts/compress_plugin';
 
 const RUNS = Math.max(1, Number(process.env.LH_RUNS ?? 3));
 const OUT = path.join(repoRoot, 'node_modules/.cache/nuvolix-lighthouse');
@@ -37,7 +39,8 @@ async function buildApp(outDir: string) {
 }
 
 async function buildBare(outDir: string) {
-  await build({ root: BARE_PAGE, configFile: false, logLevel: 'warn', plugins: [react()], build: { outDir, emptyOutDir: true, target: 'es2022' } });
+  // Compressed like the app's build, so both pages travel the same way.
+  await build({ root: BARE_PAGE, configFile: false, logLevel: 'warn', plugins: [react(), compressPlugin()], build: { outDir, emptyOutDir: true, target: 'es2022' } });
 }
 
 const METRICS: Record<string, string> = {
@@ -88,6 +91,10 @@ async function audit(port: number, url: string, seed?: Record<string, string>): 
       disableStorageReset: true,
     });
     if (!answer) throw new Error(`Lighthouse gave no result for ${url}`);
+    if (process.env.LH_REPORT_DIR) {
+      mkdirSync(process.env.LH_REPORT_DIR, { recursive: true });
+      writeFileSync(path.join(process.env.LH_REPORT_DIR, `${new URL(url).pathname.replace(/\W+/g, '_') || 'root'}-${new URL(url).port}-${i}.json`), JSON.stringify(answer.lhr));
+    }
     const { categories, audits } = answer.lhr;
     const scores = Object.fromEntries(Object.keys(GOALS).map((id) => [id, Math.round((categories[id]?.score ?? 0) * 100)])) as Result['scores'];
     const metrics = Object.fromEntries(Object.entries(METRICS).map(([id, name]) => [name, audits[id]?.numericValue ?? NaN]));
