@@ -35,6 +35,8 @@ export const config = {
   analyticsUrl: setting('VITE_ANALYTICS_URL', ''),
   appName: 'Nuvolix',
   appVersion: setting('VITE_APP_VERSION', '1.0.0'),
+  /** "1" once android/app/google-services.json is in place: without it, registering for push stops the Android app. */
+  androidPush: setting('VITE_ANDROID_PUSH', '') === '1',
 } as const;
 
 export type AppConfig = typeof config;

@@ -77,7 +77,7 @@ export class NotificationApi {
       NotificationApi._listening = true;
       service.onForegroundMessage((message) => NotificationApi._onForegroundMessage(message));
     }
-    service.register({ serverUrl: config.aiBaseUrl }).catch(record);
+    service.register({ serverUrl: config.aiBaseUrl, nativePush: config.androidPush }).catch(record);
   }
 
   static _onForegroundMessage(message: PushMessage): void {

@@ -53,7 +53,8 @@ export function createNativeNotifications(): Notifications {
       return () => foreground.delete(listener);
     },
 
-    async register() {
+    async register({ nativePush }) {
+      if (!nativePush) return;
       const status = await PushNotifications.checkPermissions();
       if (status.receive === 'granted') await PushNotifications.register();
     },

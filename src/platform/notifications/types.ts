@@ -48,7 +48,10 @@ export interface Notifications {
   requestPermission(request: PermissionRequest): Promise<PermissionAnswer>;
   /** Messages that arrive while the app is in the foreground; returns the unsubscribe function. */
   onForegroundMessage(listener: ForegroundListener): () => void;
-  /** Registers this device with the push service (a web push subscription sent to the server). */
-  register(options: { serverUrl: string }): Promise<void>;
+  /**
+   * Registers this device with the push service (a web push subscription sent to the server).
+   * `nativePush`: the Android build has its push project file; registering without one ends the app.
+   */
+  register(options: { serverUrl: string; nativePush: boolean }): Promise<void>;
   show(id: number, title: string | undefined, body: string | undefined, payload: string | undefined, details: NotificationDetails): Promise<void>;
 }
