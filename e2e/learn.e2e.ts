@@ -129,6 +129,30 @@ describe('built-in courses', () => {
     await expect.poll(() => page.getByRole('button', { name: /^Quantum Computing/ }).isVisible()).toBe(true);
   });
 
+  it.each([
+    ['/lesson/aerodynamics', true],
+    ['/lesson?topic=Wind', false],
+  ])('pulling %s down past its top stretches the title: %s', async (address, stretches) => {
+    const page = await context.newPage();
+    await page.goto(address);
+    await page.locator('.nx-lesson-text').waitFor();
+    const touch = await context.newCDPSession(page);
+    const at = (y: number) => [{ x: 200, y }];
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(300) });
+    for (const y of [340, 380, 420, 460]) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+    const title = page.locator('.nx-lesson-title');
+    // The horizontal scale of the title's transform: 1 when it is not stretched.
+    const scale = () => title.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a);
+    const pulled = await scale();
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    if (stretches) {
+      expect(pulled).toBeGreaterThan(1.02);
+      await expect.poll(scale).toBe(1);
+    } else {
+      expect(pulled).toBe(1);
+    }
+  });
+
   it('sends an unknown course address back to the Learn tab', async () => {
     const page = await context.newPage();
     await page.goto('/lesson/chemistry');
