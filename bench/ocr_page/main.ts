@@ -1,6 +1,8 @@
 // The app's own recognition, camera and crop code, driven by bench/ocr.ts.
 import { cameraControllers, type CameraController } from '../../src/platform/camera';
 import { renderCrop, type PercentRect } from '../../src/platform/cropper';
+import { decodeImage } from '../../src/platform/decoded_images';
+import { CROP_SETTINGS } from '../../src/screens/home/components/use_scan_paths';
 import { createTesseractRecognizer } from '../../src/platform/text_recognition/recognizer.web';
 import type { SegmentationMode } from '../../src/platform/text_recognition';
 
@@ -14,9 +16,12 @@ async function fetchImage(url: string): Promise<Blob> {
 }
 
 async function cropBlob(image: Blob, crop: PercentRect): Promise<Blob> {
-  const bitmap = await createImageBitmap(image, { imageOrientation: 'from-image' });
+  // As the cropper does: the camera's own pixels when it kept them.
+  const bitmap = await decodeImage(image);
   try {
-    return await renderCrop({ width: bitmap.width, height: bitmap.height, source: bitmap }, crop, 0.9);
+    return await renderCrop({ width: bitmap.width, height: bitmap.height, source: bitmap }, crop, CROP_SETTINGS.jpegQuality, {
+      maxEdge: CROP_SETTINGS.maxResultEdge,
+    });
   } finally {
     bitmap.close();
   }

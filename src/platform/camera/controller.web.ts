@@ -1,3 +1,4 @@
+import { keepDecoded } from '../decoded_images';
 import type { CameraDescription } from './types';
 import {
   CameraError,
@@ -63,9 +64,13 @@ async function bitmapToJpeg(frame: ImageBitmap): Promise<Blob> {
     const context = canvas.getContext('2d');
     if (!context) throw new Error('No 2D canvas');
     context.drawImage(frame, 0, 0);
-    return await canvas.convertToBlob({ type: 'image/jpeg', quality: STILL_QUALITY });
-  } finally {
+    const photo = await canvas.convertToBlob({ type: 'image/jpeg', quality: STILL_QUALITY });
+    // The cropper opens on these very pixels next.
+    keepDecoded(photo, frame);
+    return photo;
+  } catch (error) {
     frame.close();
+    throw error;
   }
 }
 

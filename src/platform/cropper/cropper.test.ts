@@ -30,11 +30,18 @@ describe('crop pixels', () => {
 
 describe('crop output', () => {
   function fakeCanvas() {
-    const log: { size?: [number, number]; draw?: unknown[]; encode?: [string, number] } = {};
+    const log: { size?: [number, number]; draw?: unknown[]; encode?: [string, number]; background?: unknown[] } = {};
     const canvas: CanvasLike = {
       width: 0,
       height: 0,
-      getContext: () => ({ drawImage: (...args: unknown[]) => void (log.draw = args) }) as never,
+      getContext: () => {
+        const context = {
+          fillStyle: '',
+          fillRect: (...args: unknown[]) => void (log.background = [context.fillStyle, ...args]),
+          drawImage: (...args: unknown[]) => void (log.draw = args),
+        };
+        return context as never;
+      },
       toBlob(callback, type, quality) {
         log.size = [canvas.width, canvas.height];
         log.encode = [type, quality];
@@ -47,18 +54,28 @@ describe('crop output', () => {
   it('cuts the crop at full resolution and encodes JPEG at the given quality', async () => {
     const { canvas, log } = fakeCanvas();
     const source = {} as CanvasImageSource;
-    const blob = await renderCrop({ width: 4032, height: 3024, source }, { x: 25, y: 50, width: 50, height: 25 }, 0.9, () => canvas);
+    const blob = await renderCrop({ width: 4032, height: 3024, source }, { x: 25, y: 50, width: 50, height: 25 }, 0.9, { createCanvas: () => canvas });
     expect(blob.type).toBe('image/jpeg');
     expect(log.size).toEqual([2016, 756]);
     expect(log.encode).toEqual(['image/jpeg', 0.9]);
     expect(log.draw).toEqual([source, 1008, 1512, 2016, 756, 0, 0, 2016, 756]);
+    // Painted on white first, so transparent pictures do not turn black in the JPEG.
+    expect(log.background).toEqual(['#FFFFFF', 0, 0, 2016, 756]);
+  });
+
+  it('shrinks a crop larger than the result limit, keeping its proportions', async () => {
+    const { canvas, log } = fakeCanvas();
+    const source = {} as CanvasImageSource;
+    await renderCrop({ width: 4032, height: 3024, source }, { x: 0, y: 0, width: 100, height: 100 }, 0.9, { maxEdge: 2000, createCanvas: () => canvas });
+    expect(log.size).toEqual([2000, 1500]);
+    expect(log.draw).toEqual([source, 0, 0, 4032, 3024, 0, 0, 2000, 1500]);
   });
 
   it('fails with a readable error when the browser cannot encode', async () => {
     const { canvas } = fakeCanvas();
     canvas.toBlob = (callback) => callback(null);
     await expect(
-      renderCrop({ width: 10, height: 10, source: {} as CanvasImageSource }, { x: 0, y: 0, width: 100, height: 100 }, 0.9, () => canvas),
+      renderCrop({ width: 10, height: 10, source: {} as CanvasImageSource }, { x: 0, y: 0, width: 100, height: 100 }, 0.9, { createCanvas: () => canvas }),
     ).rejects.toThrow('The picture could not be cropped.');
   });
 });

@@ -1,4 +1,5 @@
 import { createRoot } from 'react-dom/client';
+import { decodeImage } from '../decoded_images';
 import type { PercentRect } from './crop_geometry';
 import { renderCrop } from './render_crop';
 import { CropError, type CropSettings, type ImageCropper } from './types';
@@ -7,7 +8,7 @@ import { CropError, type CropSettings, type ImageCropper } from './types';
 async function cropOnScreen(image: Blob, settings: CropSettings): Promise<Blob | undefined> {
   let bitmap: ImageBitmap;
   try {
-    bitmap = await createImageBitmap(image, { imageOrientation: 'from-image' });
+    bitmap = await decodeImage(image);
   } catch (cause) {
     throw new CropError('This picture could not be opened.', { cause });
   }
@@ -44,7 +45,9 @@ async function cropOnScreen(image: Blob, settings: CropSettings): Promise<Blob |
           onDone={(crop: PercentRect) => {
             if (finished) return;
             render(true);
-            renderCrop({ width: bitmap.width, height: bitmap.height, source: bitmap }, crop, settings.jpegQuality)
+            renderCrop({ width: bitmap.width, height: bitmap.height, source: bitmap }, crop, settings.jpegQuality, {
+              maxEdge: settings.maxResultEdge,
+            })
               .then(resolve, reject)
               .finally(close);
           }}

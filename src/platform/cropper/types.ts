@@ -14,6 +14,8 @@ export interface CropSettings {
   showGrid: boolean;
   /** JPEG quality of the result, 0 to 1. */
   jpegQuality: number;
+  /** The result is shrunk to this long edge where the crop is larger; unlimited when absent. */
+  maxResultEdge?: number;
   toolbarTitle: string;
   toolbarColor: string;
   toolbarWidgetColor: string;

@@ -1,29 +1,45 @@
+import { decodeImage } from '../decoded_images';
 import { recognitionSize, RECOGNITION_MAX_EDGE } from './downscale';
 import { RecognitionError } from './types';
 
-// Types the engine decodes itself (EXIF orientation included); others are redrawn first.
-const ENGINE_TYPES = new Set(['image/png', 'image/jpeg', 'image/bmp', 'image/x-ms-bmp']);
+/**
+ * An 8-bit grey map (PGM): the engine reads it without decoding, and making it
+ * costs a fraction of a PNG's compression. The engine works on grey anyway.
+ */
+export function greyMap({ width, height, data }: Pick<ImageData, 'width' | 'height' | 'data'>): Blob {
+  const header = new TextEncoder().encode(`P5\n${width} ${height}\n255\n`);
+  const out = new Uint8Array(header.length + width * height);
+  out.set(header);
+  for (let i = 0, o = header.length; i < data.length; i += 4, o++) {
+    // Rec. 601 luma in integer arithmetic.
+    out[o] = (data[i] * 77 + data[i + 1] * 150 + data[i + 2] * 29) >> 8;
+  }
+  return new Blob([out], { type: 'image/x-portable-graymap' });
+}
 
 /**
  * Turns any picture the browser can decode into one the engine reads, upright
- * and no larger than recognition needs.
+ * and no larger than recognition needs. The browser decodes faster than the
+ * engine would, so every picture is handed over as a grey map.
  */
 export async function prepareImage(image: Blob, maxEdge: number = RECOGNITION_MAX_EDGE): Promise<Blob> {
   let bitmap: ImageBitmap;
   try {
-    bitmap = await createImageBitmap(image, { imageOrientation: 'from-image' });
+    bitmap = await decodeImage(image);
   } catch (error) {
     throw new RecognitionError('This image could not be opened.', { cause: error });
   }
   try {
     const size = recognitionSize({ width: bitmap.width, height: bitmap.height }, maxEdge);
-    if (size.width === bitmap.width && ENGINE_TYPES.has(image.type)) return image;
     const canvas = new OffscreenCanvas(size.width, size.height);
     const context = canvas.getContext('2d');
     if (!context) throw new RecognitionError('This image could not be prepared for reading.');
     context.imageSmoothingQuality = 'high';
+    // Transparent parts read as white paper, not as black ink.
+    context.fillStyle = '#FFFFFF';
+    context.fillRect(0, 0, size.width, size.height);
     context.drawImage(bitmap, 0, 0, size.width, size.height);
-    return await canvas.convertToBlob({ type: 'image/png' });
+    return greyMap(context.getImageData(0, 0, size.width, size.height));
   } finally {
     bitmap.close();
   }

@@ -3,7 +3,7 @@ import { PURPLE } from '../../../constants';
 import { CameraError, type CameraController } from '../../../platform/camera';
 import { CropError, imageCropper, type CropSettings } from '../../../platform/cropper';
 import { imagePicker } from '../../../platform/picker';
-import { RecognitionError, textRecognizers } from '../../../platform/text_recognition';
+import { RECOGNITION_MAX_EDGE, RecognitionError, textRecognizers } from '../../../platform/text_recognition';
 import { crashReports } from '../../../platform/crash_reports';
 import { showSnackBar } from '../../../utils/show_snackbar';
 
@@ -20,6 +20,8 @@ export const CROP_SETTINGS: CropSettings = {
   lockAspect: false,
   showGrid: false,
   jpegQuality: 0.9,
+  // The crop only feeds recognition, which needs no more.
+  maxResultEdge: RECOGNITION_MAX_EDGE,
   toolbarTitle: 'Crop the question',
   toolbarColor: PURPLE,
   toolbarWidgetColor: '#FFFFFF',
