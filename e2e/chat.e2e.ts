@@ -305,6 +305,37 @@ describe('tutor chat', () => {
     await context.close();
   });
 
+  it('opens a long transcript at its end and stays at the bottom as replies arrive', async () => {
+    const many = Array.from({ length: 300 }, (_, i): [string, 0 | 1] => [`message ${i}`, (i % 2) as 0 | 1]);
+    const { context, page } = await openPhone({ messages: stored(many) });
+    await page.goto('/chat');
+    const inView = async (text: string) => {
+      const box = await page.locator('.nx-msg-bubble', { hasText: text }).boundingBox();
+      const list = (await page.locator('.nx-chat-list').boundingBox())!;
+      return !!box && box.y >= list.y && box.y + box.height <= list.y + list.height + 1;
+    };
+    await poll(() => inView('message 299')).toBe(true);
+    // Only what is on screen is drawn.
+    expect(await page.locator('.nx-msg-bubble').count()).toBeLessThan(60);
+    ai.handler = () => ({ ...chatReply('A reply long enough to need a few lines in its bubble, so the list must grow.'), delayMs: 300 });
+    await typeAndSend(page, 'one more');
+    await poll(() => inView('Typing...')).toBe(true);
+    await poll(() => inView('so the list must grow.')).toBe(true);
+    await context.close();
+  });
+
+  it('shows a reply that looks like markup as plain text', async () => {
+    const { context, page } = await openPhone({ messages: stored([['hi', 0]]) });
+    await page.goto('/chat');
+    const reply = '<img src="x" onerror="window.__ran=1"><a href="https://evil.test">tap</a><script>window.__ran=1</script>';
+    ai.handler = () => chatReply(reply);
+    await typeAndSend(page, 'show me');
+    await poll(() => transcript(page)).toEqual(['You: hi', 'You: show me', `Sage: ${reply}`]);
+    expect(await page.locator('.nx-chat-list img, .nx-chat-list a, .nx-chat-list script').count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+    await context.close();
+  });
+
   it('stays usable with the text at 200 %', async () => {
     const long = 'A long message that wraps over several lines inside its bubble. '.repeat(3).trim();
     const { context, page } = await openPhone({ messages: stored([['short', 0], [long, 1]]) });
