@@ -10,6 +10,7 @@ const gz = promisify(gzip);
 /** Text files worth compressing; images, fonts and the OCR data are compressed already. */
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/;
 const MIN_BYTES = 1024;
+const LARGE_BYTES = 2 * 1024 * 1024;
 
 /** Precompressed copies (.br, .gz) of the build's text files: the server sends them to browsers that accept them. */
 export function compressPlugin(): Plugin {
@@ -28,7 +29,8 @@ export function compressPlugin(): Plugin {
           if (source.byteLength < MIN_BYTES) return;
           const file = path.join(outDir, item.fileName);
           const [br, gzipped] = await Promise.all([
-            brotli(source, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: source.byteLength } }),
+            // The top level for what the first screen loads; the multi-MB engine files, fetched in the background, take a quicker one.
+            brotli(source, { params: { [constants.BROTLI_PARAM_QUALITY]: source.byteLength > LARGE_BYTES ? 9 : 11, [constants.BROTLI_PARAM_SIZE_HINT]: source.byteLength } }),
             gz(source, { level: 9 }),
           ]);
           await Promise.all([writeFile(`${file}.br`, br), writeFile(`${file}.gz`, gzipped)]);
