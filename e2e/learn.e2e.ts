@@ -225,6 +225,17 @@ describe('a requested lesson', () => {
     await expect
       .poll(() => clipboardText(page))
       .toBe('Plants turn light into food, like a kitchen powered by the sun.' + SUFFIX);
+
+    // Into the chat and back: the lesson is still there and nothing is asked again.
+    await page.getByRole('button', { name: 'Chat with Tutor' }).tap();
+    await page.waitForURL('**/chat');
+    await expect.poll(() => chatRequests().map(lastUserText)).toContain(' photosynthesis ');
+    const asked = ai.requests.length;
+    await page.goBack();
+    await page.waitForURL(/\/lesson\?topic=/);
+    await expect.poll(() => text.textContent()).toBe('Plants turn light into food, like a kitchen powered by the sun.');
+    expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    expect(ai.requests.length).toBe(asked);
   });
 
   it('opens a lesson for a topic of spaces only', async () => {
