@@ -52,12 +52,14 @@ export const consoleLogSink: RequestLogSink = (entry) => {
 
 export function registerRequestLog(app: FastifyInstance, sink: RequestLogSink | undefined): void {
   app.decorateRequest('notes', null as unknown as RequestNotes);
-  app.addHook('onRequest', async (request, reply) => {
+  // callback hooks: an async one costs a promise per request on the hot path
+  app.addHook('onRequest', (request, reply, done) => {
     request.notes = {};
     reply.header('x-request-id', request.id);
+    done();
   });
   if (!sink) return;
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     const status = reply.statusCode;
     const entry: RequestLogEntry = {
       time: new Date().toISOString(),
@@ -70,5 +72,6 @@ export function registerRequestLog(app: FastifyInstance, sink: RequestLogSink | 
       ...request.notes,
     };
     sink(entry);
+    done();
   });
 }

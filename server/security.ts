@@ -44,9 +44,10 @@ const CORS_MAX_AGE = '600';
 /** Security headers on every answer; CORS on the AI routes for the listed app origins only. */
 export function registerSecurity(app: FastifyInstance, allowedOrigins: readonly string[]): void {
   const allowed = new Set(allowedOrigins);
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     if (!request.url.startsWith('/v1/')) {
       reply.headers(DOCUMENT_HEADERS);
+      done();
       return;
     }
     reply.headers(API_HEADERS);
@@ -56,6 +57,7 @@ export function registerSecurity(app: FastifyInstance, allowedOrigins: readonly 
       reply.header('access-control-allow-origin', origin);
       reply.header('access-control-expose-headers', 'x-request-id, retry-after');
     }
+    done();
   });
 
   // Preflight of the Android app (or any listed origin) calling a gateway elsewhere.
