@@ -1,3 +1,4 @@
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../server/app';
 import { startAppServer } from './support/app_server';
@@ -29,7 +30,7 @@ describe('installable app', () => {
 });
 
 describe('without a network', () => {
-  it('starts from its cache on any route, keeps the on-device reading engine, and says answers need a connection', async () => {
+  it('starts from its cache on any route, reads a photo on the device, and says answers need a connection', async () => {
     const page = phone.context.pages()[0] ?? (await phone.context.newPage());
     await page.goto('/');
     await waitForAppWorker(page);
@@ -42,16 +43,17 @@ describe('without a network', () => {
     await expect.poll(() => page.getByRole('tab', { name: 'Learn' }).getAttribute('aria-selected')).toBe('true');
     await page.getByRole('tab', { name: 'Scan' }).tap();
 
-    // The text-recognition engine and its English data come from the cache too.
-    const engine = await page.evaluate(async () => {
-      const names = ['/ocr/worker.min.js', '/ocr/core/tesseract-core-simd-lstm.wasm.js', '/ocr/core/tesseract-core-lstm.wasm.js', '/ocr/lang/eng.traineddata.gz'];
-      return Promise.all(names.map(async (name) => [name, (await fetch(name)).ok]));
-    });
-    expect(engine.every(([, ok]) => ok)).toBe(true);
+    // A photo from the gallery is read on the device: the engine and its English data come from the cache.
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Pick an image' }).tap();
+    await (await chooser).setFiles(path.join(import.meta.dirname, 'fixtures/scan/gallery_question.jpg'));
+    const cropper = page.getByRole('dialog', { name: 'Crop the question' });
+    await cropper.getByRole('img', { name: 'Picture to crop' }).waitFor();
+    await cropper.getByRole('button', { name: 'Done' }).tap();
+    const question = page.getByTestId('result-question');
+    await question.waitFor({ timeout: 30_000 });
+    expect((await question.textContent())?.replace(/\s+/g, ' ').trim()).toBe('Name the largest planet.');
 
-    await page.getByRole('button', { name: 'Type a question' }).tap();
-    await page.getByPlaceholder('Type your question here...').fill('What is 2 + 2?');
-    await page.getByRole('button', { name: 'Show Solution' }).tap();
     // The red connection line while waiting, or the failed answer's own message once the request fails.
     await page.getByText(/check your (internet )?connection/i).first().waitFor();
     await page.screenshot({ path: 'docs/screenshots/offline.png' });
