@@ -119,10 +119,16 @@ end
 return total
 `;
 
+// The scripts are sent once and then called by their hash.
+type ScriptedRedis = Redis & {
+  nuvolixHit(key: string, windowMs: number): Promise<[number, number]>;
+  nuvolixPut(...args: (string | number | Buffer)[]): Promise<number>;
+};
+
 /** Shared by every instance pointed at the same Redis. */
 export class RedisStore implements SharedStore {
   private constructor(
-    private readonly redis: Redis,
+    private readonly redis: ScriptedRedis,
     private readonly prefix: string,
     private readonly maxBytes: number,
   ) {}
@@ -133,12 +139,14 @@ export class RedisStore implements SharedStore {
     const redis = new Redis(url, { lazyConnect: true, maxRetriesPerRequest: 1, enableOfflineQueue: false, commandTimeout: 2000 });
     // without a listener, a lost connection would throw from the event emitter
     redis.on('error', () => undefined);
+    redis.defineCommand('nuvolixHit', { numberOfKeys: 1, lua: HIT_SCRIPT });
+    redis.defineCommand('nuvolixPut', { numberOfKeys: 4, lua: PUT_SCRIPT });
     await redis.connect();
-    return new RedisStore(redis, prefix, maxBytes);
+    return new RedisStore(redis as ScriptedRedis, prefix, maxBytes);
   }
 
   async hit(key: string, windowMs: number) {
-    const [count, resetMs] = (await this.redis.eval(HIT_SCRIPT, 1, `${this.prefix}rl:${key}`, windowMs)) as [number, number];
+    const [count, resetMs] = await this.redis.nuvolixHit(`${this.prefix}rl:${key}`, windowMs);
     return { count, resetMs };
   }
 
@@ -146,9 +154,7 @@ export class RedisStore implements SharedStore {
     if (picture.data.length > this.maxBytes) return;
     const p = `${this.prefix}pic:`;
     const value = Buffer.concat([Buffer.from(`${picture.type}\n`), picture.data]);
-    await this.redis.eval(
-      PUT_SCRIPT,
-      4,
+    await this.redis.nuvolixPut(
       `${p}index`,
       `${p}sizes`,
       `${p}bytes`,
