@@ -39,7 +39,7 @@ export function LessonPicture({ request, alt, onRetry }: { request: RequestState
   if (state === 'failed') return <PicturePlaceholder message={PICTURE_FAILED} onRetry={retry} />;
   return (
     <div className="nx-lesson-picture-frame">
-      {state === 'loading' && <PictureSpinner overlay />}
+      {state === 'loading' && <PictureSpinner />}
       <img
         className="nx-lesson-picture"
         src={src}
@@ -52,9 +52,9 @@ export function LessonPicture({ request, alt, onRetry }: { request: RequestState
   );
 }
 
-function PictureSpinner({ overlay = false }: { overlay?: boolean }) {
+function PictureSpinner() {
   return (
-    <div className={overlay ? 'nx-lesson-picture-wait nx-lesson-picture-wait-overlay' : 'nx-lesson-picture-wait'}>
+    <div className="nx-lesson-picture-wait">
       <IonSpinner name="circular" aria-label="Loading the picture" />
     </div>
   );
