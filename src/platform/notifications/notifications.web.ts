@@ -70,7 +70,8 @@ export function createWebNotifications(target: Document = document): Notificatio
     },
 
     async getLaunchDetails() {
-      if (typeof caches === 'undefined') return { didLaunchApp: false };
+      // A page the worker opened for a tap is always under its control; others need not look.
+      if (typeof caches === 'undefined' || !appWorkerSupported() || !navigator.serviceWorker.controller) return { didLaunchApp: false };
       const cache = await caches.open(LAUNCH_CACHE);
       const record = await cache.match(LAUNCH_KEY);
       if (!record) return { didLaunchApp: false };
