@@ -41,6 +41,9 @@ export async function newPhone(browser: Browser, baseURL: string, options: Phone
     colorScheme: options.colorScheme ?? 'light',
     permissions: options.permissions ?? ['clipboard-read', 'clipboard-write'],
     locale: 'en-US',
+    // The app's offline worker would answer requests before page.route() sees them and precache
+    // the whole build in every context; the push and offline tests use a profile of their own.
+    serviceWorkers: 'block',
   });
   if (options.seed) await seedPreferences(context, options.seed);
   return context;
