@@ -13,10 +13,12 @@
 import autocannon from 'autocannon';
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, openSync, rmSync, writeFileSync } from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { freePort } from '../test/free_port';
+import { APP_CHAT_BODY } from '../test/gateway_harness';
+import { median } from './stats';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 6);
 const WORKERS = Number(process.env.BENCH_WORKERS ?? Math.min(4, os.availableParallelism()));
@@ -27,18 +29,7 @@ const APP_TOKEN = 'bench-app-token';
 const here = fileURLToPath(import.meta.url);
 const repoRoot = path.resolve(path.dirname(here), '..');
 
-const CHAT_BODY = JSON.stringify({
-  model: 'gpt-3.5-turbo',
-  messages: [
-    { role: 'system', content: 'You are Nuvolix, a large language model trained by Nuvolix Team. Please provide the correct answer for each question and aim for maximum accuracy.' },
-    { role: 'user', content: 'Solve 3x + 5 = 17 and show each step.' },
-  ],
-  temperature: 0,
-  max_tokens: 300,
-  top_p: 1,
-  frequency_penalty: 0,
-  presence_penalty: 0,
-});
+const CHAT_BODY = JSON.stringify(APP_CHAT_BODY);
 
 // ---- the fake service runs in a process of its own
 
@@ -100,17 +91,6 @@ async function startGateway(upstream: string, workers: number, dir: string): Pro
   const url = `http://127.0.0.1:${port}`;
   await waitUntilUp(`${url}/healthz`, 'the gateway', child);
   return { child, url };
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 function nginxBinary(): string {
@@ -189,12 +169,6 @@ async function load(url: string, connections: number, seconds: number): Promise<
     errors: result.errors + result.timeouts + result.non2xx,
   };
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 async function main() {
   const children: ChildProcess[] = [];

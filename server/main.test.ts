@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { spawn, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
-import net from 'node:net';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startFakeUpstream, type FakeUpstream } from '../test/fake_upstream';
+import { freePort } from '../test/free_port';
 import { APP_CHAT_BODY, testDist, UPSTREAM_KEY } from '../test/gateway_harness';
 
 // `npm start`'s server as a process of its own, configured by its environment.
@@ -15,15 +15,6 @@ afterAll(async () => {
   for (const child of running) child.kill('SIGTERM');
   for (const fake of fakes) await fake.close();
 });
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 async function startMain(env: Record<string, string>) {
   const port = await freePort();
