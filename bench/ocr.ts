@@ -153,7 +153,8 @@ function synthPhoto(work: string, index: number, text: string, look: PhotoSpec):
   const H = ph + 500;
   magick(['-size', `${W}x${H}`, 'xc:#5d4a3a', page, '-geometry', '+200+250', '-composite',
     '(', '-size', `${W}x${H}`, 'radial-gradient:#ffffff-#8a8a8a', ')', '-compose', 'multiply', '-composite',
-    '-blur', `0x${look.blur}`, '-attenuate', String(look.noise), '+noise', 'Gaussian', photo]);
+    // A fixed seed: the same grain on every run, so runs compare.
+    '-blur', `0x${look.blur}`, '-seed', String(17 + index), '-attenuate', String(look.noise), '+noise', 'Gaussian', photo]);
   // The student's frame: the paper, a little inside its corners.
   const inset = Math.round(Math.max(pw, ph) * Math.abs(Math.sin((look.rotate * Math.PI) / 180)) * 0.5) + 10;
   magick([photo, '-crop', `${pw - 2 * inset}x${ph - 2 * inset}+${200 + inset}+${250 + inset}`, '+repage', '-quality', '90', crop]);
@@ -171,7 +172,7 @@ function bigPhoto(work: string, samples: Sample[]) {
   magick([base.file, '-resize', '2880x2160!', '-background', '#6a5a48', '-rotate', '1.2', page]);
   magick(['-size', '4032x3024', 'xc:#6a5a48', page, '-gravity', 'center', '-composite',
     '(', '-size', '4032x3024', 'radial-gradient:#ffffff-#9a9a9a', ')', '-compose', 'multiply', '-composite',
-    '-blur', '0x1.2', '-attenuate', '0.4', '+noise', 'Gaussian', photo]);
+    '-blur', '0x1.2', '-seed', '7', '-attenuate', '0.4', '+noise', 'Gaussian', photo]);
   execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-i', photo, '-frames:v', '1', '-pix_fmt', 'yuv420p', y4m]);
   const rect = { x: 14, y: 13, width: 72, height: 74 };
   const [cw, ch, cx, cy] = [rect.width * 40.32, rect.height * 30.24, rect.x * 40.32, rect.y * 30.24].map(Math.round);
@@ -350,7 +351,8 @@ async function main() {
     await browser.close();
     await app.close();
   } finally {
-    rmSync(work, { recursive: true, force: true });
+    if (process.env.BENCH_OCR_KEEP) console.log(`images kept in ${work}`);
+    else rmSync(work, { recursive: true, force: true });
   }
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { recognitionSize } from './downscale';
 import { greyMap } from './prepare_image';
-import { betterReading } from './recognizer.web';
+import { looksMultiColumn } from './recognizer.web';
 
 describe('downscale before recognition', () => {
   it.each([
@@ -24,15 +24,32 @@ describe('downscale before recognition', () => {
   });
 });
 
-describe('choosing between two readings', () => {
+describe('telling a page in columns from a question', () => {
+  /** Lines of words 20 px high; each entry gives a line's gaps between words, in px. */
+  const linesWithGaps = (gaps: number[][]) =>
+    gaps.map((lineGaps, row) => {
+      const y0 = row * 30;
+      let x = 0;
+      const words = [{ bbox: { x0: 0, y0, x1: 60, y1: y0 + 20 } }];
+      for (const gap of lineGaps) {
+        x = words[words.length - 1].bbox.x1 + gap;
+        words.push({ bbox: { x0: x, y0, x1: x + 60, y1: y0 + 20 } });
+      }
+      return { bbox: { x0: 0, y0, x1: x + 60, y1: y0 + 20 }, words };
+    });
+  const repeat = <T,>(n: number, item: T) => Array.from({ length: n }, () => item);
+
   it.each([
-    [{ text: 'a b c', confidence: 60 }, { text: 'abc', confidence: 90 }, 'abc'],
-    [{ text: 'page', confidence: 91 }, { text: 'block', confidence: 88 }, 'page'],
-    // Any text beats an empty reading, however confident.
-    [{ text: '  \n', confidence: 95 }, { text: 'x = 2', confidence: 40 }, 'x = 2'],
-    [{ text: 'x = 2', confidence: 30 }, { text: '', confidence: 0 }, 'x = 2'],
-  ])('%o vs %o', (a, b, winner) => {
-    expect(betterReading(a, b).text).toBe(winner);
+    ['a two-column page', repeat(30, [8, 8, 120, 8]), true],
+    ['columns in a bit over half the lines', [...repeat(11, [8, 120]), ...repeat(10, [8, 8])], true],
+    ['a long question without a gutter', repeat(30, [8, 10, 12]), false],
+    ['a short table with gutters', repeat(12, [120, 120]), false],
+    ['gutters in under half the lines', [...repeat(9, [8, 120]), ...repeat(12, [8, 8])], false],
+    // Single-word lines say nothing about columns.
+    ['single words with one gutter line', [...repeat(30, []), ...repeat(5, [120])], false],
+    ['nothing read', [], false],
+  ])('%s → %s', (_case, gaps, columns) => {
+    expect(looksMultiColumn(linesWithGaps(gaps as number[][]))).toBe(columns);
   });
 });
 

@@ -5,20 +5,49 @@ import { RecognitionError, type RecognizeOptions, type SegmentationMode, type Te
 /** Where the app serves the engine's worker, core and language data (see scripts/ocr_assets_plugin.ts). */
 export const OCR_ASSET_BASE = `${import.meta.env.BASE_URL}ocr/`;
 
-/**
- * Below this mean word confidence a page-layout reading is doubted and the
- * one-block reading is tried too; a clean page reads well above it.
- */
-export const LAYOUT_CONFIDENCE_FLOOR = 80;
-
 // Page segmentation modes and the LSTM engine, as the engine numbers them.
 const PSM_AUTO = '3';
 const PSM_SINGLE_BLOCK = '6';
 const OEM_LSTM_ONLY = 1;
 
+interface Box {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+}
+
+/** A line of a reading, as the engine lays it out: its box and its words' boxes. */
+export interface LaidOutLine {
+  bbox: Box;
+  words: { bbox: Box }[];
+}
+
 interface Reading {
   text: string;
-  confidence: number;
+  lines: LaidOutLine[];
+}
+
+/*
+ * Read as one block, a page set in columns shows a gutter: a gap of several
+ * line heights inside most lines. A question a student cropped does not, and
+ * is best read as one block, where layout analysis splits slightly askew lines
+ * into fragments; a table has gutters too but few rows, and also reads best as
+ * one block. Measured on the shared check set and photographed questions.
+ */
+const GUTTER_LINE_HEIGHTS = 2.5;
+const MIN_COLUMN_LINES = 20;
+const MIN_GUTTER_SHARE = 0.5;
+
+/** Whether a one-block reading looks like a page in columns, to be read again with layout analysis. */
+export function looksMultiColumn(lines: LaidOutLine[]): boolean {
+  const multiWord = lines.filter((line) => line.words.length >= 2);
+  if (multiWord.length < MIN_COLUMN_LINES) return false;
+  const withGutter = multiWord.filter((line) => {
+    const height = line.bbox.y1 - line.bbox.y0;
+    return line.words.some((word, i) => i > 0 && word.bbox.x0 - line.words[i - 1].bbox.x1 > GUTTER_LINE_HEIGHTS * height);
+  });
+  return withGutter.length >= MIN_GUTTER_SHARE * multiWord.length;
 }
 
 export interface TesseractOptions {
@@ -28,15 +57,6 @@ export interface TesseractOptions {
   defaultSegmentation?: SegmentationMode;
 }
 
-function hasText(reading: Reading) {
-  return reading.text.trim().length > 0;
-}
-
-/** The better of two readings: any text beats none, then the higher confidence wins. */
-export function betterReading(a: Reading, b: Reading): Reading {
-  if (hasText(a) !== hasText(b)) return hasText(a) ? a : b;
-  return b.confidence > a.confidence ? b : a;
-}
 
 /** On-device Latin-script recognition in one reused worker. */
 export function createTesseractRecognizer(options: TesseractOptions = {}): TextRecognizer {
@@ -68,8 +88,9 @@ export function createTesseractRecognizer(options: TesseractOptions = {}): TextR
 
   const read = async (engine: Worker, image: Blob, psm: typeof PSM_AUTO | typeof PSM_SINGLE_BLOCK): Promise<Reading> => {
     await engine.setParameters({ tessedit_pageseg_mode: psm as PSM });
-    const { data } = await engine.recognize(image);
-    return { text: data.text, confidence: data.confidence };
+    const { data } = await engine.recognize(image, {}, { text: true, blocks: psm === PSM_SINGLE_BLOCK });
+    const lines = (data.blocks ?? []).flatMap((block) => block.paragraphs.flatMap((paragraph) => paragraph.lines));
+    return { text: data.text, lines };
   };
 
   const run = async (image: Blob, opts: RecognizeOptions): Promise<string> => {
@@ -78,10 +99,11 @@ export function createTesseractRecognizer(options: TesseractOptions = {}): TextR
     const mode = opts.segmentation ?? options.defaultSegmentation ?? 'adaptive';
     onProgress = opts.onProgress;
     try {
-      if (mode === 'block') return (await read(engine, prepared, PSM_SINGLE_BLOCK)).text;
+      if (mode === 'auto') return (await read(engine, prepared, PSM_AUTO)).text;
+      const block = await read(engine, prepared, PSM_SINGLE_BLOCK);
+      if (mode === 'block' || !looksMultiColumn(block.lines)) return block.text;
       const layout = await read(engine, prepared, PSM_AUTO);
-      if (mode === 'auto' || (hasText(layout) && layout.confidence >= LAYOUT_CONFIDENCE_FLOOR)) return layout.text;
-      return betterReading(layout, await read(engine, prepared, PSM_SINGLE_BLOCK)).text;
+      return layout.text.trim() ? layout.text : block.text;
     } catch (cause) {
       if (cause instanceof RecognitionError) throw cause;
       throw new RecognitionError('The text in this image could not be read.', { cause });

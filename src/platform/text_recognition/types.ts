@@ -4,7 +4,7 @@ export type SegmentationMode =
   | 'auto'
   /** Read everything as one block of lines: right for a cropped, slightly askew question. */
   | 'block'
-  /** Try the layout first and fall back to one block when that reads poorly. */
+  /** One block, unless that reading shows a page set in columns: then the layout too. */
   | 'adaptive';
 
 export interface RecognizeOptions {
