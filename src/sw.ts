@@ -80,3 +80,15 @@ self.addEventListener('notificationclick', (event) => {
   const payload = (event.notification.data as { payload?: unknown } | null)?.payload;
   event.waitUntil(openApp(typeof payload === 'string' ? payload : undefined));
 });
+
+/** The browser replaced the subscription (expiry, key rotation): hand the new one to the server that serves the app. */
+async function renewSubscription(event: Event & { oldSubscription?: PushSubscription | null }): Promise<void> {
+  const applicationServerKey = event.oldSubscription?.options.applicationServerKey;
+  if (!applicationServerKey) return;
+  const subscription = await self.registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey });
+  await fetch('/push/subscribe', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(subscription.toJSON()) });
+}
+
+self.addEventListener('pushsubscriptionchange', (event) => {
+  (event as ExtendableEvent).waitUntil(renewSubscription(event).catch(() => undefined));
+});
