@@ -47,13 +47,13 @@ async function typeAndSend(page: Page, text: string) {
   await page.getByRole('button', { name: 'Send' }).tap();
 }
 
-/** Holds a finger on the element, as a long press. */
+/** Holds a finger on the element until its menu shows, as a person does, then lifts it. */
 async function longPress(page: Page, selector: ReturnType<Page['locator']>) {
   const box = (await selector.boundingBox())!;
   const client = await page.context().newCDPSession(page);
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   await client.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await page.waitForTimeout(800);
+  await poll(() => page.getByRole('menuitem', { name: 'Copy' }).isVisible()).toBe(true);
   await client.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await client.detach();
 }
@@ -310,16 +310,25 @@ describe('tutor chat', () => {
     const { context, page } = await openPhone({ messages: stored(many) });
     await page.goto('/chat');
     const inView = async (text: string) => {
-      const box = await page.locator('.nx-msg-bubble', { hasText: text }).boundingBox();
-      const list = (await page.locator('.nx-chat-list').boundingBox())!;
+      // Short waits: a bubble that is not drawn yet must not stall the poll.
+      const box = await page.locator('.nx-msg-bubble', { hasText: text }).boundingBox({ timeout: 500 }).catch(() => null);
+      const list = await page.locator('.nx-chat-list').boundingBox({ timeout: 500 }).catch(() => null);
+      if (!list) return false;
       return !!box && box.y >= list.y && box.y + box.height <= list.y + list.height + 1;
     };
     await poll(() => inView('message 299')).toBe(true);
     // Only what is on screen is drawn.
     expect(await page.locator('.nx-msg-bubble').count()).toBeLessThan(60);
-    ai.handler = () => ({ ...chatReply('A reply long enough to need a few lines in its bubble, so the list must grow.'), delayMs: 300 });
+    // The reply waits until the placeholder has been seen at the bottom.
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    ai.handler = async () => {
+      await held;
+      return chatReply('A reply long enough to need a few lines in its bubble, so the list must grow.');
+    };
     await typeAndSend(page, 'one more');
     await poll(() => inView('Typing...')).toBe(true);
+    release();
     await poll(() => inView('so the list must grow.')).toBe(true);
     await context.close();
   });

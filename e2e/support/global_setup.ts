@@ -15,7 +15,7 @@ export const E2E_BUILD_ENV: Record<string, string> = {
 
 export default function setup() {
   if (process.env.E2E_SKIP_BUILD === '1' && existsSync(path.join(e2eDist, 'index.html'))) return;
-  execFileSync(process.execPath, [path.join(repoRoot, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], {
+  execFileSync(process.execPath, [path.join(repoRoot, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn', '--bypass-lock'], {
     cwd: repoRoot,
     stdio: 'inherit',
     // Vitest sets NODE_ENV=test, which would give a development React build and no service worker.
