@@ -1,4 +1,5 @@
-import { Suspense, lazy, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
+import { lazyComponent } from './utils/lazy_component';
 
 /**
  * The named routes of the app. Pages that open above a tab or sheet have their
@@ -21,14 +22,7 @@ export const routeNames = {
  * an open lesson) would be thrown away and rebuilt.
  */
 function lazyPage(load: () => Promise<{ default: ComponentType }>): ComponentType {
-  const Page = lazy(load);
-  return function LazyPage() {
-    return (
-      <Suspense fallback={null}>
-        <Page />
-      </Suspense>
-    );
-  };
+  return lazyComponent(() => load().then((module) => module.default));
 }
 
 export const OnboardingScreen = lazyPage(() => import('./screens/onboarding/onboarding_screen'));

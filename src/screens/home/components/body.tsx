@@ -1,4 +1,4 @@
-import { IonIcon, IonModal } from '@ionic/react';
+import { IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import { keypadOutline, timeOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { TextInputSheet } from '../../../components/custom_bottom_sheet';
@@ -8,13 +8,21 @@ import { HistoryController } from '../../../controllers/history_controller';
 import { History } from '../../../models/history_model';
 import { crashReports } from '../../../platform/crash_reports';
 import { useSizeConfig } from '../../../size_config';
+import { lazyComponent } from '../../../utils/lazy_component';
 import { showSnackBar } from '../../../utils/show_snackbar';
-import { HistoryScreen } from '../../history/history_screen';
-import { useResultSheet } from './result_sheet';
+import { ResultScreen, useResultSheet } from './result_sheet';
 import { ScanLayer } from './scan_layer';
 import { useCamera } from './use_camera';
 import { useScanPaths } from './use_scan_paths';
 import './body.css';
+
+/** Its code comes when the student asks for the history. */
+const HistoryScreen = lazyComponent(
+  () => import('../../history/history_screen').then((module) => module.HistoryScreen),
+  <div className="nx-sheet-loading">
+    <IonSpinner name="crescent" aria-label="Loading" />
+  </div>,
+);
 
 /**
  * The Scan tab's content. Every question path (photo, gallery, typed) ends in
@@ -70,7 +78,18 @@ export function Body() {
 
   return (
     <div className="nx-home-body">
-      <ScanLayer camera={camera} activity={scan.activity} takePicture={scan.takePicture} scanImage={scan.scanImage} />
+      <ScanLayer
+        camera={camera}
+        activity={scan.activity}
+        takePicture={() => {
+          ResultScreen.preload();
+          scan.takePicture();
+        }}
+        scanImage={() => {
+          ResultScreen.preload();
+          scan.scanImage();
+        }}
+      />
 
       {settled && (
         <button
@@ -78,7 +97,11 @@ export function Body() {
           className="nx-home-icon"
           aria-label="History"
           style={{ ...iconButton, top: size.screenHeight * 0.05, right: size.screenWidth * 0.05 }}
-          onClick={() => setHistoryOpen(true)}
+          onClick={() => {
+            HistoryScreen.preload();
+            ResultScreen.preload();
+            setHistoryOpen(true);
+          }}
         >
           <IonIcon icon={timeOutline} aria-hidden="true" />
         </button>
@@ -94,7 +117,10 @@ export function Body() {
             borderTopLeftRadius: size.screenWidth / 15,
             borderBottomLeftRadius: size.screenWidth / 15,
           }}
-          onClick={() => setTypingOpen(true)}
+          onClick={() => {
+            ResultScreen.preload();
+            setTypingOpen(true);
+          }}
         >
           <IonIcon icon={keypadOutline} aria-hidden="true" />
         </button>

@@ -7,7 +7,7 @@ import { useKeyboardInset } from '../../../components/keyboard_inset';
 import { MathText } from '../../../components/math_text';
 import { ShortDefaultButton } from '../../../components/short_default_button';
 import { config } from '../../../config';
-import { SHARE_SUFFIX } from '../../../constants';
+import { NOT_UNDERSTOOD, SHARE_SUFFIX } from '../../../constants';
 import { clipboard } from '../../../platform/clipboard';
 import { connectivity, type ConnectivityState } from '../../../platform/connectivity';
 import { useSizeConfig } from '../../../size_config';
@@ -19,7 +19,6 @@ import { openExplanation } from './open_explanation';
 import type { ResultSession } from './result_session';
 import './result_screen.css';
 
-export const NOT_UNDERSTOOD = "Sorry, we couldn't understand your question";
 export const OFFLINE_LINE = 'Unable to connect to server. Please check your internet connection';
 
 const messageOf = (error: unknown) =>
