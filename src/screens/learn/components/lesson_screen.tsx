@@ -5,8 +5,8 @@ import { useSizeConfig } from '../../../size_config';
 import { LessonFrame } from './lesson_frame';
 import { LessonPicture } from './lesson_picture';
 import { useRequest, type RequestState } from './use_request';
+import { NOT_UNDERSTOOD } from '../../../constants';
 
-export const NOT_UNDERSTOOD = "Sorry, we couldn't understand your question";
 
 /** The screen's view of its two requests: the lesson text, trimmed, and the picture's address. */
 export interface LessonScreenState {
