@@ -1,7 +1,7 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 const StoredHistory = z.object({
-  dateTime: z.number().int().refine((ms) => !Number.isNaN(new Date(ms).getTime())),
+  dateTime: z.int().check(z.refine((ms) => !Number.isNaN(new Date(ms).getTime()))),
   focusedSecs: z.string(),
 });
 

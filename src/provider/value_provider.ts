@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { ChatMessage, ChatMessageType } from '../models/chat_message';
 import { preferences, type PreferenceStore } from '../platform/preferences';
 import { ChangeNotifier } from './change_notifier';
