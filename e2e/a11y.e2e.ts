@@ -1,23 +1,10 @@
 import AxeBuilder from '@axe-core/playwright';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import type { RunningServer } from '../server/app';
-import { startAppWithFakeAi, type FakeUpstream } from './support/ai';
-import { SHELL_SEED, launchBrowser, newPhone, type Seed } from './support/phone';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { setUpAppWithFakeAi } from './support/ai';
+import { SHELL_SEED, newPhone, type Seed } from './support/phone';
 
-let browser: Browser;
-let server: RunningServer;
-let ai: FakeUpstream;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  ({ server, ai } = await startAppWithFakeAi());
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await ai?.close();
-});
+const app = setUpAppWithFakeAi();
 
 const HISTORY_SEED: Seed = {
   history: JSON.stringify([JSON.stringify({ dateTime: 1_700_000_000_000, focusedSecs: 'Solve 2x + 3 = 7' })]),
@@ -142,7 +129,7 @@ async function blockingViolations(page: Page) {
 describe.concurrent.each(['light', 'dark'] as const)('%s theme', (theme) => {
   it.each(SCENES.map((scene) => [scene.name, scene] as const))('%s has no serious accessibility faults', async (_name, scene) => {
     const seed = { ...(scene.seed ?? SHELL_SEED), kIsDarkMode: String(theme === 'dark') };
-    const context = await newPhone(browser, server.url, { seed, colorScheme: theme });
+    const context = await newPhone(app.browser, app.server.url, { seed, colorScheme: theme });
     const page = await context.newPage();
     try {
       await scene.open(page);

@@ -1,22 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import type { RunningServer } from '../server/app';
-import { startAppWithFakeAi, type FakeUpstream } from './support/ai';
-import { SHELL_SEED, launchBrowser, newPhone, type Seed } from './support/phone';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { setUpAppWithFakeAi } from './support/ai';
+import { SHELL_SEED, newPhone, type Seed } from './support/phone';
 
-let browser: Browser;
-let server: RunningServer;
-let ai: FakeUpstream;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  ({ server, ai } = await startAppWithFakeAi());
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await ai?.close();
-});
+const app = setUpAppWithFakeAi();
 
 /**
  * A phone set to 200 % text scales every font the page draws, whatever unit
@@ -82,7 +69,7 @@ const SCENES: Scene[] = [
 
 describe.concurrent('text at 200 %', () => {
   it.each(SCENES.map((scene) => [scene.name, scene] as const))('%s keeps every control on screen and readable', async (_name, scene) => {
-    const context = await newPhone(browser, server.url, { seed: scene.seed ?? SHELL_SEED });
+    const context = await newPhone(app.browser, app.server.url, { seed: scene.seed ?? SHELL_SEED });
     const page = await context.newPage();
     try {
       await scene.open(page);

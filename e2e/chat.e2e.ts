@@ -1,35 +1,18 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { chatReply, defaultHandler, errorReply, lastUserText, startAppWithFakeAi, type FakeUpstream } from './support/ai';
-import { SHELL_SEED, launchBrowser, newPhone, storedPreference, type Seed } from './support/phone';
-import type { RunningServer } from '../server/app';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { setUpAppWithFakeAi, chatReply, defaultHandler, errorReply, lastUserText } from './support/ai';
+import { SHELL_SEED, newPhone, storedPreference, type Seed } from './support/phone';
 
-let browser: Browser;
-let server: RunningServer;
-let ai: FakeUpstream;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  ({ server, ai } = await startAppWithFakeAi());
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await ai?.close();
-});
-beforeEach(() => {
-  ai.handler = defaultHandler;
-  ai.requests.length = 0;
-});
+const app = setUpAppWithFakeAi();
 
 type Turn = { role: string; content: string };
-const chatRequests = () => ai.requests.filter((r) => r.path.endsWith('/chat/completions'));
+const chatRequests = () => app.ai.requests.filter((r) => r.path.endsWith('/chat/completions'));
 const sentMessages = (i: number): Turn[] => (chatRequests()[i]?.json as { messages: Turn[] }).messages;
 const stored = (messages: [string, 0 | 1][]) =>
   JSON.stringify(messages.map(([text, chatMessageType]) => ({ text, chatMessageType })));
 
 async function openPhone(seed: Seed = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await newPhone(browser, server.url, { seed: { ...SHELL_SEED, ...seed } });
+  const context = await newPhone(app.browser, app.server.url, { seed: { ...SHELL_SEED, ...seed } });
   const page = await context.newPage();
   return { context, page };
 }
@@ -69,7 +52,7 @@ describe('tutor chat', () => {
     await poll(() => transcript(page)).toEqual(GREETINGS);
     await page.screenshot({ path: 'docs/screenshots/chat_greeting.png' });
 
-    ai.handler = () => ({ ...chatReply('  What do you already know about fractions?\n'), delayMs: 400 });
+    app.ai.handler = () => ({ ...chatReply('  What do you already know about fractions?\n'), delayMs: 400 });
     await typeAndSend(page, 'How do I add 1/2 and 1/3?');
     await poll(() => transcript(page)).toEqual([...GREETINGS, 'You: How do I add 1/2 and 1/3?', 'Sage: Typing...']);
     await poll(() => page.getByRole('progressbar').count()).toBe(1);
@@ -236,7 +219,7 @@ describe('tutor chat', () => {
   it('shows a failure in place of the reply, keeps the typed text, and retries', async () => {
     const { context, page } = await openPhone({ messages: stored([['hi', 0]]) });
     await page.goto('/chat');
-    ai.handler = () => ({ ...errorReply(500, 'upstream broke', null, 'server_error'), delayMs: 400 });
+    app.ai.handler = () => ({ ...errorReply(500, 'upstream broke', null, 'server_error'), delayMs: 400 });
     await typeAndSend(page, 'Why is the sky blue?');
     const input = page.getByRole('textbox', { name: 'Message' });
     await input.fill('draft');
@@ -249,7 +232,7 @@ describe('tutor chat', () => {
     expect(await storedPreference(page, 'messages')).toBe(stored([['hi', 0], ['Why is the sky blue?', 0]]));
 
     expect(await input.inputValue()).toBe('draft');
-    ai.handler = defaultHandler;
+    app.ai.handler = defaultHandler;
     await page.getByRole('button', { name: 'Try again' }).tap();
     await poll(() => transcript(page))
       .toEqual(['You: hi', 'You: Why is the sky blue?', 'Sage: Answer: Why is the sky blue?']);
@@ -287,7 +270,7 @@ describe('tutor chat', () => {
     await poll(() => transcript(page)).toEqual(['You: hi']);
     let release = () => undefined as void;
     const held = new Promise<void>((resolve) => (release = resolve));
-    ai.handler = async (request) => {
+    app.ai.handler = async (request) => {
       await held;
       return chatReply(`Late: ${lastUserText(request)}`);
     };
@@ -322,7 +305,7 @@ describe('tutor chat', () => {
     // The reply waits until the placeholder has been seen at the bottom.
     let release = () => undefined as void;
     const held = new Promise<void>((resolve) => (release = resolve));
-    ai.handler = async () => {
+    app.ai.handler = async () => {
       await held;
       return chatReply('A reply long enough to need a few lines in its bubble, so the list must grow.');
     };
@@ -337,7 +320,7 @@ describe('tutor chat', () => {
     const { context, page } = await openPhone({ messages: stored([['hi', 0]]) });
     await page.goto('/chat');
     const reply = '<img src="x" onerror="window.__ran=1"><a href="https://evil.test">tap</a><script>window.__ran=1</script>';
-    ai.handler = () => chatReply(reply);
+    app.ai.handler = () => chatReply(reply);
     await typeAndSend(page, 'show me');
     await poll(() => transcript(page)).toEqual(['You: hi', 'You: show me', `Sage: ${reply}`]);
     expect(await page.locator('.nx-chat-list img, .nx-chat-list a, .nx-chat-list script').count()).toBe(0);

@@ -1,29 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { startAppWithFakeAi, type FakeUpstream } from './support/ai';
-import { SHELL_SEED, launchBrowser, newPhone, storedPreference } from './support/phone';
-import type { RunningServer } from '../server/app';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { setUpAppWithFakeAi } from './support/ai';
+import { SHELL_SEED, newPhone, storedPreference } from './support/phone';
 
-let browser: Browser;
-let server: RunningServer;
-let ai: FakeUpstream;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  ({ server, ai } = await startAppWithFakeAi());
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await ai?.close();
-});
+const app = setUpAppWithFakeAi();
 
 const DAY = 24 * 60 * 60 * 1000;
 const entry = (ms: number, text: string) => JSON.stringify({ dateTime: ms, focusedSecs: text });
 
 async function openPhone(history?: string[]) {
   const seed = history ? { ...SHELL_SEED, history: JSON.stringify(history) } : SHELL_SEED;
-  const context = await newPhone(browser, server.url, { seed });
+  const context = await newPhone(app.browser, app.server.url, { seed });
   const page = await context.newPage();
   await page.goto('/bottomNavBar');
   await page.getByRole('button', { name: 'History', exact: true }).waitFor();
@@ -97,7 +84,7 @@ describe('History', () => {
     expect(await page.locator('.nx-history-card-time').nth(2).textContent()).toBe('12:00 PM');
     await page.screenshot({ path: 'docs/screenshots/history.png' });
 
-    ai.requests.length = 0;
+    app.ai.requests.length = 0;
     await rows(page).nth(2).tap();
     await page.getByRole('heading', { name: 'History' }).waitFor({ state: 'hidden' });
     await page.getByTestId('answer').waitFor();

@@ -1,32 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { chatReply, defaultHandler, errorReply, lastUserText, startAppWithFakeAi, type FakeUpstream } from './support/ai';
-import { SHELL_SEED, launchBrowser, newPhone } from './support/phone';
-import type { RunningServer } from '../server/app';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { setUpAppWithFakeAi, chatReply, errorReply, lastUserText } from './support/ai';
+import { SHELL_SEED, newPhone } from './support/phone';
 
-let browser: Browser;
-let server: RunningServer;
-let ai: FakeUpstream;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  ({ server, ai } = await startAppWithFakeAi());
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await ai?.close();
-});
-beforeEach(() => {
-  ai.handler = defaultHandler;
-  ai.requests.length = 0;
-});
+const app = setUpAppWithFakeAi();
 
 const isExplanation = (text: string) => text.startsWith('This is the question: ');
-const chatRequests = () => ai.requests.filter((r) => r.path.endsWith('/chat/completions'));
+const chatRequests = () => app.ai.requests.filter((r) => r.path.endsWith('/chat/completions'));
 
 async function askTyped(text: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await newPhone(browser, server.url, { seed: SHELL_SEED });
+  const context = await newPhone(app.browser, app.server.url, { seed: SHELL_SEED });
   const page = await context.newPage();
   await page.goto('/bottomNavBar');
   await page.getByRole('button', { name: 'Type a question' }).tap();
@@ -42,7 +25,7 @@ const clipboardText = (page: Page) => page.evaluate(() => navigator.clipboard.re
 describe('Result screen', () => {
   it('edits the question and asks again; the reply to the latest question wins', async () => {
     // The first answer is slow, so the edit overtakes it.
-    ai.handler = (req) => ({ ...chatReply(`Answer to ${lastUserText(req)}`), delayMs: lastUserText(req) === 'first' ? 1500 : 100 });
+    app.ai.handler = (req) => ({ ...chatReply(`Answer to ${lastUserText(req)}`), delayMs: lastUserText(req) === 'first' ? 1500 : 100 });
     const { context, page } = await askTyped('first');
     await page.getByRole('button', { name: 'Edit question' }).tap();
     const field = page.getByRole('textbox', { name: 'Enter your question' });
@@ -65,7 +48,7 @@ describe('Result screen', () => {
   it('copies the question before the answer and the answer after; shares only the answer', async () => {
     let release: () => void = () => undefined;
     const gate = new Promise<void>((r) => (release = r));
-    ai.handler = async () => {
+    app.ai.handler = async () => {
       await gate;
       return chatReply(`  The answer is 4.\n`);
     };
@@ -92,7 +75,7 @@ describe('Result screen', () => {
   });
 
   it('shows the explanation of the original question with a tappable link, and returns to the sheet as it was', async () => {
-    ai.handler = (req) => {
+    app.ai.handler = (req) => {
       const text = lastUserText(req);
       if (isExplanation(text)) return { ...chatReply('\nRead https://example.org/lines. Then \\(x^2\\) again.\n'), delayMs: 400 };
       return chatReply(`Answer to ${text}`);
@@ -140,8 +123,8 @@ describe('Result screen', () => {
   });
 
   it('says when there is no connection, and drops the line once it is back', async () => {
-    ai.handler = (req) => ({ ...chatReply(`Answer to ${lastUserText(req)}`), delayMs: 300 });
-    const context = await newPhone(browser, server.url, { seed: SHELL_SEED });
+    app.ai.handler = (req) => ({ ...chatReply(`Answer to ${lastUserText(req)}`), delayMs: 300 });
+    const context = await newPhone(app.browser, app.server.url, { seed: SHELL_SEED });
     const page = await context.newPage();
     await page.goto('/bottomNavBar');
     await page.getByRole('button', { name: 'Type a question' }).waitFor();
@@ -170,7 +153,7 @@ describe('Result screen', () => {
     ['a dropped connection', () => ({ drop: true }), null],
   ])('ends the wait on %s with a message and a retry', async (_name, failure, message) => {
     let failing = true;
-    ai.handler = (req) => (failing ? failure() : chatReply(`Answer to ${lastUserText(req)}`));
+    app.ai.handler = (req) => (failing ? failure() : chatReply(`Answer to ${lastUserText(req)}`));
     const { context, page } = await askTyped('will fail');
     await page.getByText("Sorry, we couldn't understand your question").waitFor();
     if (message) await page.getByText(message).waitFor();
@@ -184,7 +167,7 @@ describe('Result screen', () => {
 
   it('tells when the explanation cannot be had and lets the student ask again', async () => {
     let failing = true;
-    ai.handler = (req) => {
+    app.ai.handler = (req) => {
       const text = lastUserText(req);
       if (isExplanation(text)) return failing ? errorReply(500, 'broken', null, 'server_error') : chatReply('Because.');
       return chatReply(`Answer to ${text}`);
@@ -202,7 +185,7 @@ describe('Result screen', () => {
   });
 
   it('aborts the outstanding request when the sheet is closed', async () => {
-    ai.handler = () => ({ ...chatReply('late'), delayMs: 1500 });
+    app.ai.handler = () => ({ ...chatReply('late'), delayMs: 1500 });
     const { context, page } = await askTyped('never mind');
     await expect.poll(() => chatRequests().length).toBe(1);
     await page.getByRole('button', { name: 'Close' }).tap();

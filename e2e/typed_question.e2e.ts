@@ -1,25 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { chatReply, lastUserText, startAppWithFakeAi, type FakeUpstream } from './support/ai';
-import { SHELL_SEED, launchBrowser, newPhone, storedPreference } from './support/phone';
-import type { RunningServer } from '../server/app';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { setUpAppWithFakeAi, chatReply, lastUserText } from './support/ai';
+import { SHELL_SEED, newPhone, storedPreference } from './support/phone';
 
-let browser: Browser;
-let server: RunningServer;
-let ai: FakeUpstream;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  ({ server, ai } = await startAppWithFakeAi());
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await ai?.close();
-});
+const app = setUpAppWithFakeAi();
 
 async function openScanTab() {
-  const context = await newPhone(browser, server.url, { seed: SHELL_SEED });
+  const context = await newPhone(app.browser, app.server.url, { seed: SHELL_SEED });
   const page = await context.newPage();
   await page.goto('/bottomNavBar');
   await page.getByRole('button', { name: 'Type a question' }).waitFor();
@@ -36,7 +23,7 @@ async function openTyping(page: Page) {
 
 describe('typed question', () => {
   it('records the question before the answer arrives and shows the trimmed answer', async () => {
-    ai.handler = (req) => ({ ...chatReply(`\n\n  x = 2 for ${lastUserText(req)}  \n`), delayMs: 400 });
+    app.ai.handler = (req) => ({ ...chatReply(`\n\n  x = 2 for ${lastUserText(req)}  \n`), delayMs: 400 });
     const { context, page } = await openScanTab();
     await page.screenshot({ path: 'docs/screenshots/scan_tab_typed.png' });
     await openTyping(page);
@@ -79,7 +66,7 @@ describe('typed question', () => {
   });
 
   it('sends white space as a question, and opens the sheet empty afterwards', async () => {
-    ai.handler = (req) => chatReply(`got [${lastUserText(req)}]`);
+    app.ai.handler = (req) => chatReply(`got [${lastUserText(req)}]`);
     const { context, page } = await openScanTab();
     await openTyping(page);
     await field(page).fill('   ');

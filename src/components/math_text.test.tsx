@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react';
+import { render, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { MathText, splitMath } from './math_text';
 
@@ -17,23 +17,27 @@ describe('splitMath', () => {
 });
 
 describe('MathText', () => {
-  it('never reads the text as HTML, also next to a formula', () => {
+  it('shows a formula as its source until the typesetter has come, then typeset', async () => {
     const text = '<img src=x onerror="alert(1)"> and <b>bold</b> \\(x^2\\)';
     const { container } = render(<MathText text={text} />);
+    expect(container.textContent).toBe(text);
+    await waitFor(() => expect(container.querySelector('.katex')).not.toBeNull());
+    // Never read as HTML, also next to a formula.
     expect(container.querySelector('img')).toBeNull();
     expect(container.querySelector('b')).toBeNull();
     expect(container.textContent).toContain('<img src=x onerror="alert(1)"> and <b>bold</b> ');
-    expect(container.querySelector('.katex')).not.toBeNull();
   });
 
-  it('keeps TeX that does not parse as its source text', () => {
-    const { container } = render(<MathText text={'see \\(\\frac{1}{\\) here'} />);
-    expect(container.textContent).toBe('see \\(\\frac{1}{\\) here');
-    expect(container.querySelector('.katex')).toBeNull();
+  it('keeps TeX that does not parse as its source text', async () => {
+    const { container } = render(<MathText text={'see \\(\\frac{1}{\\) here and \\(y\\)'} />);
+    await waitFor(() => expect(container.querySelector('.katex')).not.toBeNull());
+    expect(container.textContent).toMatch(/^see \\\(\\frac\{1\}\{\\\) here and /);
+    expect(container.querySelectorAll('.katex')).toHaveLength(1);
   });
 
-  it('does not let TeX commands produce links or raw markup', () => {
-    const { container } = render(<MathText text={'$$\\href{javascript:alert(1)}{x}$$'} />);
+  it('does not let TeX commands produce links or raw markup', async () => {
+    const { container } = render(<MathText text={'$$\\href{javascript:alert(1)}{x}$$ \\(z\\)'} />);
+    await waitFor(() => expect(container.querySelector('.katex')).not.toBeNull());
     expect(container.querySelector('a')).toBeNull();
   });
 });

@@ -1,6 +1,5 @@
-import katex from 'katex';
-import 'katex/dist/katex.min.css';
-import { memo, type CSSProperties } from 'react';
+import type Katex from 'katex';
+import { memo, useEffect, useSyncExternalStore, type CSSProperties } from 'react';
 
 /** One piece of a text: plain text, or TeX source found between math delimiters. */
 export type MathPart =
@@ -42,8 +41,44 @@ export function splitMath(text: string): MathPart[] {
   return parts;
 }
 
+/*
+ * The typesetter is large and few texts hold formulas, so it is fetched the
+ * first time a formula is shown. Until it is here (or when it cannot be
+ * fetched, offline), a formula shows as its source text.
+ */
+type Typesetter = typeof Katex;
+let typesetter: Typesetter | undefined;
+let loading: Promise<void> | undefined;
+const waiting = new Set<() => void>();
+
+function loadTypesetter(): void {
+  loading ??= Promise.all([import('katex'), import('katex/dist/katex.min.css')]).then(
+    ([module]) => {
+      typesetter = module.default;
+      for (const notify of waiting) notify();
+    },
+    () => {
+      loading = undefined; // the next formula tries again
+    },
+  );
+}
+
+function useTypesetter(needed: boolean): Typesetter | undefined {
+  const current = useSyncExternalStore(
+    (notify) => {
+      waiting.add(notify);
+      return () => waiting.delete(notify);
+    },
+    () => typesetter,
+  );
+  useEffect(() => {
+    if (needed && !typesetter) loadTypesetter();
+  }, [needed]);
+  return current;
+}
+
 /** KaTeX's markup for one formula, or null when the TeX does not parse. */
-function typeset(tex: string, display: boolean): string | null {
+function typeset(katex: Typesetter, tex: string, display: boolean): string | null {
   try {
     // trust:false (the default) keeps \href, \url and raw HTML commands out of the output.
     return katex.renderToString(tex, { displayMode: display, throwOnError: true, trust: false, output: 'htmlAndMathml' });
@@ -52,9 +87,9 @@ function typeset(tex: string, display: boolean): string | null {
   }
 }
 
-function MathRun({ part }: { part: Extract<MathPart, { kind: 'math' }> }) {
-  const html = typeset(part.tex, part.display);
-  // A formula KaTeX cannot read is shown as its source text rather than lost.
+function MathRun({ part, katex }: { part: Extract<MathPart, { kind: 'math' }>; katex: Typesetter | undefined }) {
+  const html = katex ? typeset(katex, part.tex, part.display) : null;
+  // A formula KaTeX cannot read (or before it has loaded) is shown as its source text rather than lost.
   if (html === null) return <>{part.source}</>;
   // KaTeX builds this markup itself from escaped TeX; the student's text never becomes HTML.
   return <span className="nx-math" dangerouslySetInnerHTML={{ __html: html }} />;
@@ -74,9 +109,10 @@ export const MathText = memo(function MathText({
   style?: CSSProperties;
 }) {
   const parts = splitMath(text);
+  const katex = useTypesetter(parts.some((part) => part.kind === 'math'));
   return (
     <span className={className} style={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', ...style }}>
-      {parts.map((part, i) => (part.kind === 'text' ? <span key={i}>{part.text}</span> : <MathRun key={i} part={part} />))}
+      {parts.map((part, i) => (part.kind === 'text' ? <span key={i}>{part.text}</span> : <MathRun key={i} part={part} katex={katex} />))}
     </span>
   );
 });

@@ -1,35 +1,63 @@
-import { Suspense, lazy, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { FlatRoundedButton } from '../components/flat_rounded_btn';
 
 export type LazyComponent<P extends object> = ComponentType<P> & {
   /** Starts fetching the code, for example when the student heads towards it. */
   preload: () => void;
 };
 
+const LOAD_FAILED = 'This part of the app could not be loaded. Check your connection and try again.';
+
 /**
- * A component whose code loads on first use (or on `preload`). It waits inside
- * its own boundary, so what is around it stays as it is while the code arrives.
- * A failed fetch is not remembered: the next `preload` tries again.
+ * A component whose code loads on first use (or on `preload`). Until it is
+ * here, `fallback` shows in its place, and what is around it stays as it is.
+ * When the code cannot be fetched (offline before the app was stored for
+ * offline use) it says so and offers to try again.
  */
-export function lazyComponent<P extends object>(
-  load: () => Promise<ComponentType<P>>,
-  fallback: ReactNode = null,
-): LazyComponent<P> {
-  let pending: Promise<{ default: ComponentType<P> }> | undefined;
+export function lazyComponent<P extends object>(load: () => Promise<ComponentType<P>>, fallback: ReactNode = null): LazyComponent<P> {
+  let loaded: ComponentType<P> | undefined;
+  let pending: Promise<ComponentType<P>> | undefined;
   const fetchCode = () =>
     (pending ??= load().then(
-      (component) => ({ default: component }),
+      (component) => (loaded = component),
       (error: unknown) => {
-        pending = undefined;
+        pending = undefined; // the next attempt fetches again
         throw error;
       },
     ));
-  const Lazy = lazy(fetchCode);
+
   function LazyComponentView(props: P) {
-    return (
-      <Suspense fallback={fallback}>
-        <Lazy {...props} />
-      </Suspense>
-    );
+    const [Component, setComponent] = useState<ComponentType<P> | undefined>(() => loaded);
+    const [failed, setFailed] = useState(false);
+    const [attempt, setAttempt] = useState(0);
+    useEffect(() => {
+      if (Component) return;
+      let live = true;
+      fetchCode().then(
+        (component) => live && setComponent(() => component),
+        () => live && setFailed(true),
+      );
+      return () => {
+        live = false;
+      };
+    }, [Component, attempt]);
+
+    if (Component) return <Component {...props} />;
+    if (failed) {
+      return (
+        <div className="nx-load-failed" role="alert">
+          <p>{LOAD_FAILED}</p>
+          <FlatRoundedButton
+            label="Try again"
+            onTap={() => {
+              setFailed(false);
+              setAttempt((n) => n + 1);
+            }}
+          />
+        </div>
+      );
+    }
+    return <>{fallback}</>;
   }
   return Object.assign(LazyComponentView, { preload: () => void fetchCode().catch(() => undefined) });
 }

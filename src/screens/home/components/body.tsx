@@ -10,7 +10,7 @@ import { crashReports } from '../../../platform/crash_reports';
 import { useSizeConfig } from '../../../size_config';
 import { lazyComponent } from '../../../utils/lazy_component';
 import { showSnackBar } from '../../../utils/show_snackbar';
-import { ResultScreen, useResultSheet } from './result_sheet';
+import { useResultSheet } from './result_sheet';
 import { ScanLayer } from './scan_layer';
 import { useCamera } from './use_camera';
 import { useScanPaths } from './use_scan_paths';
@@ -78,18 +78,7 @@ export function Body() {
 
   return (
     <div className="nx-home-body">
-      <ScanLayer
-        camera={camera}
-        activity={scan.activity}
-        takePicture={() => {
-          ResultScreen.preload();
-          scan.takePicture();
-        }}
-        scanImage={() => {
-          ResultScreen.preload();
-          scan.scanImage();
-        }}
-      />
+      <ScanLayer camera={camera} activity={scan.activity} takePicture={scan.takePicture} scanImage={scan.scanImage} />
 
       {settled && (
         <button
@@ -99,7 +88,6 @@ export function Body() {
           style={{ ...iconButton, top: size.screenHeight * 0.05, right: size.screenWidth * 0.05 }}
           onClick={() => {
             HistoryScreen.preload();
-            ResultScreen.preload();
             setHistoryOpen(true);
           }}
         >
@@ -117,10 +105,7 @@ export function Body() {
             borderTopLeftRadius: size.screenWidth / 15,
             borderBottomLeftRadius: size.screenWidth / 15,
           }}
-          onClick={() => {
-            ResultScreen.preload();
-            setTypingOpen(true);
-          }}
+          onClick={() => setTypingOpen(true)}
         >
           <IonIcon icon={keypadOutline} aria-hidden="true" />
         </button>

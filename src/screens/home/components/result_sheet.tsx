@@ -1,20 +1,11 @@
-import { IonModal, IonSpinner } from '@ionic/react';
+import { IonModal } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useLocation } from 'react-router-dom';
 import { useListenable } from '../../../provider/change_notifier';
 import { useSizeConfig } from '../../../size_config';
-import { lazyComponent } from '../../../utils/lazy_component';
+import { ResultScreen } from './result_screen';
 import { resultSessions, type ResultSession } from './result_session';
-import '../../../components/controls.css';
 import './result_sheet.css';
-
-/** Not needed for the first screen: its code comes when a question is on its way. */
-export const ResultScreen = lazyComponent(
-  () => import('./result_screen').then((module) => module.ResultScreen),
-  <div className="nx-sheet-loading">
-    <IonSpinner name="crescent" aria-label="Loading" />
-  </div>,
-);
 
 /**
  * The Result screen in its modal sheet. A page opened from it (explanation,
