@@ -20,10 +20,22 @@ export function CustomTextField({
   useLayoutEffect(() => {
     const field = ref.current;
     if (!field) return;
+    const focus = () => field.focus({ preventScroll: true });
     // Inside a sheet the field appears mid-animation; focusing on the next frame
     // keeps the browser from scrolling the half-shown sheet.
-    const frame = requestAnimationFrame(() => field.focus({ preventScroll: true }));
-    return () => cancelAnimationFrame(frame);
+    const frame = requestAnimationFrame(focus);
+    // A sheet that is still sliding in at that frame is inert and refuses the
+    // focus; once it is in, it focuses itself and turns interactive right after
+    // announcing it: the field takes the focus back then.
+    const sheet = field.closest('ion-modal');
+    const presented = () => queueMicrotask(() => {
+      if (document.activeElement !== field) focus();
+    });
+    sheet?.addEventListener('ionModalDidPresent', presented);
+    return () => {
+      cancelAnimationFrame(frame);
+      sheet?.removeEventListener('ionModalDidPresent', presented);
+    };
   }, []);
 
   useLayoutEffect(() => {
