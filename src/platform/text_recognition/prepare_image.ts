@@ -1,28 +1,37 @@
 import { decodeImage } from '../decoded_images';
 import { recognitionSize, RECOGNITION_MAX_EDGE } from './downscale';
+import type { GreyImage } from './orientation';
 import { RecognitionError } from './types';
 
 /**
  * An 8-bit grey map (PGM): the engine reads it without decoding, and making it
  * costs a fraction of a PNG's compression. The engine works on grey anyway.
  */
-export function greyMap({ width, height, data }: Pick<ImageData, 'width' | 'height' | 'data'>): Blob {
+export function greyMap(image: Pick<ImageData, 'width' | 'height' | 'data'>): Blob {
+  return greyMapFile(toGrey(image));
+}
+
+/** One byte a pixel: Rec. 601 luma in integer arithmetic. */
+export function toGrey({ width, height, data }: Pick<ImageData, 'width' | 'height' | 'data'>): GreyImage {
+  const out = new Uint8Array(width * height);
+  for (let i = 0, o = 0; i < data.length; i += 4, o++) out[o] = (data[i] * 77 + data[i + 1] * 150 + data[i + 2] * 29) >> 8;
+  return { width, height, data: out };
+}
+
+export function greyMapFile({ width, height, data }: GreyImage): Blob {
   const header = new TextEncoder().encode(`P5\n${width} ${height}\n255\n`);
-  const out = new Uint8Array(header.length + width * height);
+  const out = new Uint8Array(header.length + data.length);
   out.set(header);
-  for (let i = 0, o = header.length; i < data.length; i += 4, o++) {
-    // Rec. 601 luma in integer arithmetic.
-    out[o] = (data[i] * 77 + data[i + 1] * 150 + data[i + 2] * 29) >> 8;
-  }
+  out.set(data, header.length);
   return new Blob([out], { type: 'image/x-portable-graymap' });
 }
 
 /**
  * Turns any picture the browser can decode into one the engine reads, upright
  * and no larger than recognition needs. The browser decodes faster than the
- * engine would, so every picture is handed over as a grey map.
+ * engine would, so every picture is handed over as grey pixels (see greyMapFile).
  */
-export async function prepareImage(image: Blob, maxEdge: number = RECOGNITION_MAX_EDGE): Promise<Blob> {
+export async function prepareImage(image: Blob, maxEdge: number = RECOGNITION_MAX_EDGE): Promise<GreyImage> {
   let bitmap: ImageBitmap;
   try {
     bitmap = await decodeImage(image);
@@ -39,7 +48,7 @@ export async function prepareImage(image: Blob, maxEdge: number = RECOGNITION_MA
     context.fillStyle = '#FFFFFF';
     context.fillRect(0, 0, size.width, size.height);
     context.drawImage(bitmap, 0, 0, size.width, size.height);
-    return greyMap(context.getImageData(0, 0, size.width, size.height));
+    return toGrey(context.getImageData(0, 0, size.width, size.height));
   } finally {
     bitmap.close();
   }

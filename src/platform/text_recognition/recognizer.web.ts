@@ -1,5 +1,6 @@
 import type { PSM, Worker } from 'tesseract.js';
-import { prepareImage } from './prepare_image';
+import { guessOrientation, shrinkGrey, turnGrey, type GreyImage, type QuarterTurns } from './orientation';
+import { greyMapFile, prepareImage } from './prepare_image';
 import { RecognitionError, type RecognizeOptions, type SegmentationMode, type TextRecognizer } from './types';
 
 /** Where the app serves the engine's worker, core and language data (see scripts/ocr_assets_plugin.ts). */
@@ -26,6 +27,24 @@ export interface LaidOutLine {
 interface Reading {
   text: string;
   lines: LaidOutLine[];
+  /** The engine's mean word confidence, 0 to 100. */
+  confidence: number;
+}
+
+/*
+ * Photographed questions read the right way up score 80 and more; read
+ * sideways or upside down, under 50 (a few letter-like shapes at best). Under
+ * this, the page is read again turned, and the reading the engine trusts most kept.
+ */
+export const POOR_CONFIDENCE = 60;
+/** Orientation is judged on a small copy: lines and ascenders show at this size. */
+const ORIENTATION_EDGE = 800;
+
+/** The order to try a page's orientations in: the first guess, then the likeliest others. */
+export function turnsToTry(guess: QuarterTurns, sure: boolean): QuarterTurns[] {
+  const first = sure ? guess : 0;
+  const rest: QuarterTurns[] = [guess, 0, 2, 1, 3];
+  return [first, ...rest.filter((t, i) => t !== first && rest.indexOf(t) === i)];
 }
 
 /*
@@ -48,6 +67,18 @@ export function looksMultiColumn(lines: LaidOutLine[]): boolean {
     return line.words.some((word, i) => i > 0 && word.bbox.x0 - line.words[i - 1].bbox.x1 > GUTTER_LINE_HEIGHTS * height);
   });
   return withGutter.length >= MIN_GUTTER_SHARE * multiWord.length;
+}
+
+/** Reads in each orientation in turn until one is read with confidence; else the most confident. */
+export async function bestReading<R extends { confidence: number }>(order: QuarterTurns[], readTurned: (turns: QuarterTurns) => Promise<R>): Promise<R> {
+  let best: R | undefined;
+  for (const turns of order) {
+    const reading = await readTurned(turns);
+    if (!best || reading.confidence > best.confidence) best = reading;
+    if (best.confidence >= POOR_CONFIDENCE) break;
+  }
+  if (!best) throw new RangeError('No orientation to read in');
+  return best;
 }
 
 export interface TesseractOptions {
@@ -90,7 +121,17 @@ export function createTesseractRecognizer(options: TesseractOptions = {}): TextR
     await engine.setParameters({ tessedit_pageseg_mode: psm as PSM });
     const { data } = await engine.recognize(image, {}, { text: true, blocks: psm === PSM_SINGLE_BLOCK });
     const lines = (data.blocks ?? []).flatMap((block) => block.paragraphs.flatMap((paragraph) => paragraph.lines));
-    return { text: data.text, lines };
+    return { text: data.text, lines, confidence: data.confidence ?? 0 };
+  };
+
+  /** One orientation of the page, in the segmentation asked for. */
+  const readAs = async (engine: Worker, grey: GreyImage, mode: SegmentationMode): Promise<Reading> => {
+    const image = greyMapFile(grey);
+    if (mode === 'auto') return read(engine, image, PSM_AUTO);
+    const block = await read(engine, image, PSM_SINGLE_BLOCK);
+    if (mode === 'block' || !looksMultiColumn(block.lines)) return block;
+    const layout = await read(engine, image, PSM_AUTO);
+    return layout.text.trim() ? layout : block;
   };
 
   const run = async (image: Blob, opts: RecognizeOptions): Promise<string> => {
@@ -99,11 +140,11 @@ export function createTesseractRecognizer(options: TesseractOptions = {}): TextR
     const mode = opts.segmentation ?? options.defaultSegmentation ?? 'adaptive';
     onProgress = opts.onProgress;
     try {
-      if (mode === 'auto') return (await read(engine, prepared, PSM_AUTO)).text;
-      const block = await read(engine, prepared, PSM_SINGLE_BLOCK);
-      if (mode === 'block' || !looksMultiColumn(block.lines)) return block.text;
-      const layout = await read(engine, prepared, PSM_AUTO);
-      return layout.text.trim() ? layout.text : block.text;
+      // A page photographed sideways or upside down: a clean scan is turned before
+      // reading; anything else is turned only once its reading comes out poor.
+      const guess = guessOrientation(shrinkGrey(prepared, ORIENTATION_EDGE));
+      const best = await bestReading(turnsToTry(guess.turns, guess.sure), (turns) => readAs(engine, turnGrey(prepared, turns), mode));
+      return best.text;
     } catch (cause) {
       if (cause instanceof RecognitionError) throw cause;
       throw new RecognitionError('The text in this image could not be read.', { cause });
