@@ -6,7 +6,8 @@
  * cropped as a student would, and on the whole photo path (shutter, crop,
  * text) at 4032×3024 against recognition of the crop alone.
  *
- *   npm run bench:ocr            (BENCH_OCR_REPEAT=3, OCR_FIXTURES=<folder>)
+ *   npm run bench:ocr            (BENCH_OCR_REPEAT=3, OCR_FIXTURES=<folder>,
+ *                                 BENCH_OCR_PARTS=sets,photo: which parts to run)
  */
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -24,6 +25,7 @@ const REPEAT = Math.max(1, Number(process.env.BENCH_OCR_REPEAT ?? 3));
 const FIXTURES = path.resolve(process.env.OCR_FIXTURES ?? path.join(repoRoot, '..', 'shared', 'fixtures', 'ocr'));
 // The app's own policy, as the server sends it.
 const CSP = CONTENT_SECURITY_POLICY;
+const PARTS = new Set((process.env.BENCH_OCR_PARTS ?? 'sets,photo').split(','));
 
 // ---------------------------------------------------------------- tools
 
@@ -311,41 +313,45 @@ async function main() {
       return rows;
     };
 
-    report('shared check set', await measure(fixtures));
-    report('synthesised photos of printed questions, cropped', await measure(photos));
+    if (PARTS.has('sets')) {
+      report('shared check set', await measure(fixtures));
+      report('synthesised photos of printed questions, cropped', await measure(photos));
 
-    // Which single mode the app would get on each set, for the record.
-    for (const [title, samples] of [['check set', fixtures], ['cropped photos', photos]] as const) {
-      const line: string[] = [];
-      for (const mode of ['auto', 'block', 'adaptive']) {
-        const scores: Score[] = [];
-        const times: number[] = [];
-        for (const s of samples) {
-          const r = await call('recognize', serve(s.file), mode);
-          scores.push(score(r.text, s.gold));
-          times.push(r.ms);
+      // Which single mode the app would get on each set, for the record.
+      for (const [title, samples] of [['check set', fixtures], ['cropped photos', photos]] as const) {
+        const line: string[] = [];
+        for (const mode of ['auto', 'block', 'adaptive']) {
+          const scores: Score[] = [];
+          const times: number[] = [];
+          for (const s of samples) {
+            const r = await call('recognize', serve(s.file), mode);
+            scores.push(score(r.text, s.gold));
+            times.push(r.ms);
+          }
+          line.push(`${mode} ${pct(cer(scores))} / ${ms(median(times))}`);
         }
-        line.push(`${mode} ${pct(cer(scores))} / ${ms(median(times))}`);
+        console.log(`app segmentation on the ${title} (CER / median): ${line.join('; ')}`);
       }
-      console.log(`app segmentation on the ${title} (CER / median): ${line.join('; ')}`);
     }
 
     // Shutter to text at full size against the crop alone.
-    const stream = await call('openCamera');
-    const cropUrl = serve(big.crop);
-    const photoRuns: Awaited<ReturnType<Bench['photoPath']>>[] = [];
-    const cropRuns: { text: string; ms: number }[] = [];
-    for (let i = 0; i < REPEAT; i++) {
-      photoRuns.push(await call('photoPath', big.rect));
-      cropRuns.push(await call('recognize', cropUrl));
+    if (PARTS.has('photo')) {
+      const stream = await call('openCamera');
+      const cropUrl = serve(big.crop);
+      const photoRuns: Awaited<ReturnType<Bench['photoPath']>>[] = [];
+      const cropRuns: { text: string; ms: number }[] = [];
+      for (let i = 0; i < REPEAT; i++) {
+        photoRuns.push(await call('photoPath', big.rect));
+        cropRuns.push(await call('recognize', cropUrl));
+      }
+      const cli = [nativeRead(big.crop, 3), nativeRead(big.crop, 6)];
+      const last = photoRuns[photoRuns.length - 1];
+      console.log(`\n== photo path: ${big.name} (camera stream ${stream.width}×${stream.height}, still ${last.photoSize.join('×')})`);
+      console.log(`shutter to text: median ${ms(median(photoRuns.map((r) => r.ms)))} (capture ${ms(median(photoRuns.map((r) => r.captureMs)))}, crop JPEG ${ms(median(photoRuns.map((r) => r.cropMs)))}, recognition ${ms(median(photoRuns.map((r) => r.recognizeMs)))}), CER ${pct(cer([score(last.text, big.gold)]))}`);
+      console.log(`pre-cropped image alone: median ${ms(median(cropRuns.map((r) => r.ms)))}, CER ${pct(cer([score(cropRuns[0].text, big.gold)]))}`);
+      console.log(`native on the crop: psm 3 ${ms(cli[0].ms)} CER ${pct(cer([score(cli[0].text, big.gold)]))}; psm 6 ${ms(cli[1].ms)} CER ${pct(cer([score(cli[1].text, big.gold)]))}`);
+      console.log(`ratio shutter-to-text / crop alone: ${(median(photoRuns.map((r) => r.ms)) / median(cropRuns.map((r) => r.ms))).toFixed(2)} (goal ≤ 1.50)`);
     }
-    const cli = [nativeRead(big.crop, 3), nativeRead(big.crop, 6)];
-    const last = photoRuns[photoRuns.length - 1];
-    console.log(`\n== photo path: ${big.name} (camera stream ${stream.width}×${stream.height}, still ${last.photoSize.join('×')})`);
-    console.log(`shutter to text: median ${ms(median(photoRuns.map((r) => r.ms)))} (capture ${ms(median(photoRuns.map((r) => r.captureMs)))}, crop JPEG ${ms(median(photoRuns.map((r) => r.cropMs)))}, recognition ${ms(median(photoRuns.map((r) => r.recognizeMs)))}), CER ${pct(cer([score(last.text, big.gold)]))}`);
-    console.log(`pre-cropped image alone: median ${ms(median(cropRuns.map((r) => r.ms)))}, CER ${pct(cer([score(cropRuns[0].text, big.gold)]))}`);
-    console.log(`native on the crop: psm 3 ${ms(cli[0].ms)} CER ${pct(cer([score(cli[0].text, big.gold)]))}; psm 6 ${ms(cli[1].ms)} CER ${pct(cer([score(cli[1].text, big.gold)]))}`);
-    console.log(`ratio shutter-to-text / crop alone: ${(median(photoRuns.map((r) => r.ms)) / median(cropRuns.map((r) => r.ms))).toFixed(2)} (goal ≤ 1.50)`);
     console.log(violations.length ? `\nCSP violations:\n${violations.join('\n')}` : '\nno content security policy violations');
 
     await browser.close();
