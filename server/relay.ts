@@ -35,6 +35,7 @@ const DROPPABLE = new Set(['temperature', 'top_p', 'frequency_penalty', 'presenc
 const MAX_LEARNING_RETRIES = 1 + DROPPABLE.size;
 const CHAT_REPLY_MAX_BYTES = 8 * 1024 * 1024;
 const PICTURE_NAME = /^([A-Za-z0-9_-]{22})\.(png|jpg|webp|gif)$/;
+const PICTURE_FETCH_HEADERS = ['Accept', 'image/*'];
 const PICTURE_TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', webp: 'image/webp', gif: 'image/gif' };
 
 interface Translation {
@@ -83,8 +84,7 @@ export async function registerRelay(app: FastifyInstance, options: RelayOptions 
   const pictureMaxBytes = options.pictureMaxBytes ?? DEFAULTS.pictureMaxBytes;
   const pictureBase = `${options.publicUrl ?? ''}/v1/images/files/`;
   const appToken = options.appToken ? digest(`Bearer ${options.appToken}`) : undefined;
-  const upstreamHeaders: [string, string][] = [['Content-Type', 'application/json']];
-  if (key) upstreamHeaders.push(['Authorization', `Bearer ${key}`]);
+  const upstreamHeaders = key ? ['Content-Type', 'application/json', 'Authorization', `Bearer ${key}`] : ['Content-Type', 'application/json'];
   const translations = new Map<string, Translation>();
   const chatUrl = base ? new URL(`${base}/chat/completions`) : undefined;
 
@@ -234,7 +234,7 @@ export async function registerRelay(app: FastifyInstance, options: RelayOptions 
       }
       if (url.protocol !== 'https:' && url.protocol !== 'http:') throw badReply();
       // the service's picture links live about an hour: fetch it now and serve our own copy
-      const fetched = await call(request, url, undefined, cancellation, pictureMaxBytes, [['Accept', 'image/*']]);
+      const fetched = await call(request, url, undefined, cancellation, pictureMaxBytes, PICTURE_FETCH_HEADERS);
       if (fetched.status !== 200) throw badReply();
       data = fetched.body;
     } else {
