@@ -283,7 +283,7 @@ async function main() {
       warmUp(): Promise<number>;
       recognize(url: string, mode?: string): Promise<{ text: string; ms: number }>;
       openCamera(): Promise<{ width: number; height: number }>;
-      photoPath(rect: object): Promise<{ text: string; ms: number; captureMs: number; cropMs: number; recognizeMs: number; photoSize: number[] }>;
+      photoPath(rect: object): Promise<{ text: string; ms: number; captureMs: number; cropMs: number; recognizeMs: number; photoSize: number[]; cropperPixels: number[] }>;
     };
     const call = <K extends keyof Bench>(name: K, ...args: Parameters<Bench[K]>) =>
       page.evaluate(([n, a]) => (window as unknown as Record<string, Record<string, (...x: unknown[]) => unknown>>).bench[n as string](...(a as unknown[])), [name, args] as const) as ReturnType<Bench[K]>;
@@ -346,7 +346,7 @@ async function main() {
       }
       const cli = [nativeRead(big.crop, 3), nativeRead(big.crop, 6)];
       const last = photoRuns[photoRuns.length - 1];
-      console.log(`\n== photo path: ${big.name} (camera stream ${stream.width}×${stream.height}, still ${last.photoSize.join('×')})`);
+      console.log(`\n== photo path: ${big.name} (camera stream ${stream.width}×${stream.height}, still's file ${last.photoSize.join('×')}, cropped from ${last.cropperPixels.join('×')})`);
       console.log(`shutter to text: median ${ms(median(photoRuns.map((r) => r.ms)))} (capture ${ms(median(photoRuns.map((r) => r.captureMs)))}, crop JPEG ${ms(median(photoRuns.map((r) => r.cropMs)))}, recognition ${ms(median(photoRuns.map((r) => r.recognizeMs)))}), CER ${pct(cer([score(last.text, big.gold)]))}`);
       console.log(`pre-cropped image alone: median ${ms(median(cropRuns.map((r) => r.ms)))}, CER ${pct(cer([score(cropRuns[0].text, big.gold)]))}`);
       console.log(`native on the crop: psm 3 ${ms(cli[0].ms)} CER ${pct(cer([score(cli[0].text, big.gold)]))}; psm 6 ${ms(cli[1].ms)} CER ${pct(cer([score(cli[1].text, big.gold)]))}`);

@@ -15,9 +15,10 @@ async function fetchImage(url: string): Promise<Blob> {
   return response.blob();
 }
 
-async function cropBlob(image: Blob, crop: PercentRect): Promise<Blob> {
+async function cropBlob(image: Blob, crop: PercentRect, seen?: (size: number[]) => void): Promise<Blob> {
   // As the cropper does: the camera's own pixels when it kept them.
   const bitmap = await decodeImage(image);
+  seen?.([bitmap.width, bitmap.height]);
   try {
     return await renderCrop({ width: bitmap.width, height: bitmap.height, source: bitmap }, crop, CROP_SETTINGS.jpegQuality, {
       maxEdge: CROP_SETTINGS.maxResultEdge,
@@ -54,12 +55,13 @@ const bench = {
     const t0 = performance.now();
     const photo = await camera.takePicture();
     const t1 = performance.now();
-    const cropped = await cropBlob(photo, crop);
+    let pixels: number[] = [];
+    const cropped = await cropBlob(photo, crop, (size) => (pixels = size));
     const t2 = performance.now();
     const text = await recognizer.processImage(cropped);
     const t3 = performance.now();
     const size = await createImageBitmap(photo).then((b) => [b.width, b.height]);
-    return { text, captureMs: t1 - t0, cropMs: t2 - t1, recognizeMs: t3 - t2, ms: t3 - t0, photoSize: size };
+    return { text, captureMs: t1 - t0, cropMs: t2 - t1, recognizeMs: t3 - t2, ms: t3 - t0, photoSize: size, cropperPixels: pixels };
   },
 };
 

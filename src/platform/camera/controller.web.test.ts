@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CameraError } from './controller';
-import { cameraErrorFrom, createWebCameraController } from './controller.web';
+import { cameraErrorFrom, createWebCameraController, FRAME_FILE_EDGE } from './controller.web';
+import { decodeImage } from '../decoded_images';
 
 const BACK = { id: 'back', label: 'Back camera', facing: 'environment' as const };
 const OPTIONS = { preset: 'ultraHigh' as const, enableAudio: false };
@@ -107,5 +108,39 @@ describe('camera life', () => {
     deliver(photo);
     // Stills larger than the stream come from the photo call.
     expect(await first).toBe(photo);
+  });
+
+  it("takes the stream's frame when the stream is as large as a still: a screen-sized file, the full frame beside it", async () => {
+    const { stream } = fakeStream();
+    stubDevices(async () => stream);
+    const frame = { width: 4032, height: 3024, close: vi.fn() } as unknown as ImageBitmap;
+    vi.stubGlobal(
+      'ImageCapture',
+      class {
+        getPhotoCapabilities = async () => ({ imageWidth: { max: 1280 }, imageHeight: { max: 720 } });
+        takePhoto = () => Promise.reject(new Error('unused'));
+        grabFrame = async () => frame;
+      },
+    );
+    const encoded: { size: number[]; drawn: unknown[] }[] = [];
+    vi.stubGlobal(
+      'OffscreenCanvas',
+      class {
+        private record: { size: number[]; drawn: unknown[] };
+        constructor(width: number, height: number) {
+          this.record = { size: [width, height], drawn: [] };
+          encoded.push(this.record);
+        }
+        getContext = () => ({ drawImage: (...args: unknown[]) => this.record.drawn.push(args) });
+        convertToBlob = async () => new Blob(['jpeg'], { type: 'image/jpeg' });
+      },
+    );
+    const camera = createWebCameraController(BACK, OPTIONS);
+    await camera.initialize();
+    const photo = await camera.takePicture();
+    expect(encoded).toEqual([{ size: [FRAME_FILE_EDGE, 1536], drawn: [[frame, 0, 0, FRAME_FILE_EDGE, 1536]] }]);
+    // The cropper gets the frame itself, not the smaller file decoded.
+    expect(await decodeImage(photo)).toBe(frame);
+    expect(frame.close).not.toHaveBeenCalled();
   });
 });

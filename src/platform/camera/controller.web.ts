@@ -1,4 +1,5 @@
 import { keepDecoded } from '../decoded_images';
+import { fitWithin } from '../image_size';
 import type { CameraDescription } from './types';
 import {
   CameraError,
@@ -56,16 +57,23 @@ interface ImageCaptureLike {
 type ImageCaptureCtor = new (track: MediaStreamTrack) => ImageCaptureLike;
 
 const STILL_QUALITY = 0.92;
+/**
+ * The long edge of a frame's file: more than a phone's screen shows in the
+ * cropper, and a quarter of the pixels of a 12-megapixel frame to encode, which
+ * the shutter would otherwise wait for. The frame's full pixels go with the file.
+ */
+export const FRAME_FILE_EDGE = 2048;
 const captureFailed = (cause: unknown) => new CameraError('captureFailed', 'The picture could not be taken.', { cause });
 
 async function bitmapToJpeg(frame: ImageBitmap): Promise<Blob> {
   try {
-    const canvas = new OffscreenCanvas(frame.width, frame.height);
+    const size = fitWithin(frame, FRAME_FILE_EDGE);
+    const canvas = new OffscreenCanvas(size.width, size.height);
     const context = canvas.getContext('2d');
     if (!context) throw new Error('No 2D canvas');
-    context.drawImage(frame, 0, 0);
+    context.drawImage(frame, 0, 0, size.width, size.height);
     const photo = await canvas.convertToBlob({ type: 'image/jpeg', quality: STILL_QUALITY });
-    // The cropper opens on these very pixels next.
+    // The cropper opens on the frame's own full-size pixels next.
     keepDecoded(photo, frame);
     return photo;
   } catch (error) {
