@@ -4,13 +4,15 @@ import { MemoryStore, type Picture, type SharedStore } from './store';
 /**
  * Several worker processes share one port (Node's cluster). Without Redis, the
  * rate limits and pictures stay exact and shared: they live in the primary
- * process, and the workers reach them over the cluster's message channel.
+ * process, and the workers reach them over the cluster's message channel. A worker
+ * sends the rate-limit hits of one turn of its event loop in one message: counted in
+ * order, as exactly as one by one, with a message per turn instead of per request.
  */
 
 interface StoreCall {
   kind: 'nuvolix-store';
   id: number;
-  op: 'hit' | 'putPicture' | 'getPicture';
+  op: 'hits' | 'putPicture' | 'getPicture';
   args: unknown[];
 }
 
@@ -29,7 +31,7 @@ export function serveStoreToWorkers(store: SharedStore): void {
       if (worker.isConnected()) worker.send({ kind: 'nuvolix-store-answer', id: message.id, ...part } satisfies StoreAnswer);
     };
     let pending: Promise<unknown>;
-    if (message.op === 'hit') pending = store.hit(String(message.args[0]), Number(message.args[1]));
+    if (message.op === 'hits') pending = hitAll(store, message.args[0] as string[], message.args[1] as number[]);
     else if (message.op === 'getPicture') pending = store.getPicture(String(message.args[0]));
     else {
       const [id, picture, ttl] = message.args as [string, { type: string; data: Uint8Array }, number];
@@ -42,6 +44,25 @@ export function serveStoreToWorkers(store: SharedStore): void {
   });
 }
 
+/** Counts the hits in the order given; answers count and ms left of each, flat. */
+async function hitAll(store: SharedStore, keys: string[], windows: number[]): Promise<number[]> {
+  const counted = await Promise.all(keys.map((key, i) => store.hit(key, windows[i])));
+  const flat: number[] = [];
+  for (const { count, resetMs } of counted) flat.push(count, resetMs);
+  return flat;
+}
+
+interface Waiting<T> {
+  resolve(value: T): void;
+  reject(error: Error): void;
+}
+
+interface HitBatch {
+  keys: string[];
+  windows: number[];
+  waiting: Waiting<{ count: number; resetMs: number }>[];
+}
+
 function toBuffer(data: Uint8Array): Buffer {
   return Buffer.isBuffer(data) ? data : Buffer.from(data.buffer, data.byteOffset, data.byteLength);
 }
@@ -49,7 +70,8 @@ function toBuffer(data: Uint8Array): Buffer {
 /** A worker's view of the primary's store. */
 export class PrimaryStore implements SharedStore {
   private next = 0;
-  private readonly pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+  private readonly pending = new Map<number, Waiting<unknown>>();
+  private batch: HitBatch | undefined;
 
   constructor() {
     process.on('message', (message: StoreAnswer) => {
@@ -75,8 +97,30 @@ export class PrimaryStore implements SharedStore {
   }
 
   hit(key: string, windowMs: number) {
-    return this.ask<{ count: number; resetMs: number }>('hit', [key, windowMs]);
+    return new Promise<{ count: number; resetMs: number }>((resolve, reject) => {
+      let batch = this.batch;
+      if (!batch) {
+        batch = this.batch = { keys: [], windows: [], waiting: [] };
+        setImmediate(this.sendHits);
+      }
+      batch.keys.push(key);
+      batch.windows.push(windowMs);
+      batch.waiting.push({ resolve, reject });
+    });
   }
+
+  private readonly sendHits = () => {
+    const { keys, windows, waiting } = this.batch!;
+    this.batch = undefined;
+    this.ask<number[]>('hits', [keys, windows]).then(
+      (flat) => {
+        for (let i = 0; i < waiting.length; i++) waiting[i].resolve({ count: flat[2 * i], resetMs: flat[2 * i + 1] });
+      },
+      (error: Error) => {
+        for (const w of waiting) w.reject(error);
+      },
+    );
+  };
 
   putPicture(id: string, picture: Picture, ttlMs: number) {
     return this.ask<void>('putPicture', [id, picture, ttlMs]);
