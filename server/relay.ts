@@ -1,4 +1,4 @@
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { hash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { DEFAULTS, type RelayOptions } from './settings';
 import type { Picture, SharedStore } from './store';
@@ -31,6 +31,12 @@ const badReply = () => new GatewayFailure(502, 'The AI service sent an unexpecte
 
 /** Chat parameters some models refuse; the gateway stops sending them to that model once told. */
 const DROPPABLE = new Set(['temperature', 'top_p', 'frequency_penalty', 'presence_penalty']);
+/** Sent after the token limit, in this order, unless dropped for the model. */
+const OPTIONAL_AFTER_TOKENS = [
+  ['top_p', 'topP'],
+  ['frequency_penalty', 'frequencyPenalty'],
+  ['presence_penalty', 'presencePenalty'],
+] as const;
 /** One retry per thing learnt, never more than there is to learn. */
 const MAX_LEARNING_RETRIES = 1 + DROPPABLE.size;
 const CHAT_REPLY_MAX_BYTES = 8 * 1024 * 1024;
@@ -53,7 +59,7 @@ export function pictureExtension(data: Buffer): string | undefined {
 }
 
 function digest(text: string): Buffer {
-  return createHash('sha256').update(text).digest();
+  return hash('sha256', text, 'buffer');
 }
 
 function parseJson(body: Buffer): unknown {
@@ -122,14 +128,12 @@ export async function registerRelay(app: FastifyInstance, options: RelayOptions 
 
   function chatBody(chat: ChatRequest, t: Translation): string {
     const out: Record<string, unknown> = { model: chatModel, messages: chat.messages };
-    const optional = (name: string, value: number | undefined) => {
-      if (value !== undefined && !t.dropped.has(name)) out[name] = value;
-    };
-    optional('temperature', chat.temperature);
+    if (chat.temperature !== undefined && !t.dropped.has('temperature')) out.temperature = chat.temperature;
     out[t.tokenParam] = Math.min(chat.maxTokens ?? maxTokensCap, maxTokensCap);
-    optional('top_p', chat.topP);
-    optional('frequency_penalty', chat.frequencyPenalty);
-    optional('presence_penalty', chat.presencePenalty);
+    for (const [name, member] of OPTIONAL_AFTER_TOKENS) {
+      const value = chat[member];
+      if (value !== undefined && !t.dropped.has(name)) out[name] = value;
+    }
     return JSON.stringify(out);
   }
 
