@@ -2,6 +2,7 @@ import { IonIcon, IonPage, IonSpinner, StackContext } from '@ionic/react';
 import { camera, school, settings } from 'ionicons/icons';
 import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { PURPLE } from './constants';
+import { afterNextFrame, TabPart, TabShownContext } from './tab_build';
 import { useThemeProvider } from './provider/providers';
 import { HomeScreen } from './screens/home/home_screen';
 import { useSizeConfig } from './size_config';
@@ -23,9 +24,11 @@ export const TABS: readonly TabDestination[] = [
 export const SCAN_TAB = 1;
 
 // Scan is what the student sees first; the other two tabs arrive in their own
-// scripts, fetched at once and built as soon as they are in, while Scan is shown.
-const LearnScreen = lazy(() => import('./screens/learn/learn_screen').then((m) => ({ default: m.LearnScreen })));
-const SettingsTab = lazy(() => import('./screens/settings/settings_tab').then((m) => ({ default: m.SettingsTab })));
+// scripts, fetched once the shell is on screen and built while Scan is shown.
+const loadLearn = () => import('./screens/learn/learn_screen').then((m) => ({ default: m.LearnScreen }));
+const loadSettings = () => import('./screens/settings/settings_tab').then((m) => ({ default: m.SettingsTab }));
+const LearnScreen = lazy(loadLearn);
+const SettingsTab = lazy(loadSettings);
 
 function TabLoading() {
   return (
@@ -41,6 +44,31 @@ function TabLoading() {
  * own page and leave them invisible).
  */
 const TAB_STACK = { registerIonPage: () => undefined, isInOutlet: () => false };
+
+/**
+ * Becomes true once the shell's page has been drawn on screen (after the
+ * router's entry transition), so that work for hidden tabs starts only then.
+ */
+function useShellShown() {
+  const [done, setDone] = useState(false);
+  const [element, setElement] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    if (done || !element) return;
+    let cancel = () => {};
+    const check = () => {
+      // Entering pages are kept invisible until their transition has run.
+      const hidden = element.closest('.ion-page-invisible') !== null;
+      cancel = hidden ? afterNextFrame(check) : afterNextFrame(() => setDone(true));
+    };
+    check();
+    return () => cancel();
+  }, [done, element]);
+  useEffect(() => {
+    // Both scripts are fetched at once; a failure shows when the tab is built.
+    if (done) for (const load of [loadLearn, loadSettings]) load().catch(() => undefined);
+  }, [done]);
+  return { done, ref: setElement };
+}
 
 /** Tells a tab's page it is shown or hidden, so its `useIonViewWillEnter` & co. run as on a route. */
 function dispatchView(pane: HTMLElement | null | undefined, phase: 'Enter' | 'Leave') {
@@ -60,6 +88,9 @@ export function BottomNavBar({ initialTab = SCAN_TAB }: { initialTab?: number })
   const theme = useThemeProvider();
   const [selectedIndex, setSelectedIndex] = useState(initialTab);
   const [screens] = useState<ReactNode[]>(() => [<LearnScreen key="learn" />, <HomeScreen key="scan" />, <SettingsTab key="settings" />]);
+  // Tabs that have been on screen: those are built whole, the others a part at a time.
+  const [visited, setVisited] = useState<readonly boolean[]>(() => TABS.map((_, i) => i === initialTab));
+  const shellShown = useShellShown();
   const dark = theme.isDarkMode;
   const panes = useRef<(HTMLDivElement | null)[]>([]);
   const shown = useRef(selectedIndex);
@@ -82,6 +113,7 @@ export function BottomNavBar({ initialTab = SCAN_TAB }: { initialTab?: number })
   const select = (index: number) => {
     if (index === selectedIndex) return;
     setSelectedIndex(index);
+    if (!visited[index]) setVisited(visited.map((v, i) => v || i === index));
     theme.changeColor(index);
   };
 
@@ -92,7 +124,7 @@ export function BottomNavBar({ initialTab = SCAN_TAB }: { initialTab?: number })
 
   return (
     <IonPage className="nx-shell" style={{ ['--nx-tab-bar-height' as string]: `${barHeight}px` }}>
-      <div className="nx-tab-stack">
+      <div className="nx-tab-stack" ref={shellShown.ref}>
         <StackContext.Provider value={TAB_STACK}>
         {screens.map((content, i) => (
           <div
@@ -107,7 +139,18 @@ export function BottomNavBar({ initialTab = SCAN_TAB }: { initialTab?: number })
             inert={i !== selectedIndex}
             aria-hidden={i !== selectedIndex}
           >
-            <Suspense fallback={<TabLoading />}>{content}</Suspense>
+            {/* Scan and the tab opened with are built with the first frame; the others after it, a part at a time. */}
+            {i === SCAN_TAB ? (
+              <Suspense fallback={<TabLoading />}>{content}</Suspense>
+            ) : (
+              (visited[i] || shellShown.done) && (
+                <TabShownContext.Provider value={visited[i]}>
+                  <TabPart>
+                    <Suspense fallback={i === selectedIndex ? <TabLoading /> : null}>{content}</Suspense>
+                  </TabPart>
+                </TabShownContext.Provider>
+              )
+            )}
           </div>
         ))}
         </StackContext.Provider>

@@ -2,6 +2,7 @@ import { IonAlert, IonSpinner } from '@ionic/react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { crashReports } from '../platform/crash_reports';
 import { useListenable } from '../provider/change_notifier';
+import { useTabShown } from '../tab_build';
 import {
   MAYBE_LATER_BUTTON,
   NO_THANKS_BUTTON,
@@ -23,6 +24,10 @@ export function RateAppInitWidget({ builder }: { builder: (rateMyApp: RateMyApp)
   const [rateMyApp] = useState(() => new RateMyApp());
   const [ready, setReady] = useState<RateMyApp | null>(null);
   useListenable(rateMyApp);
+  const shown = useTabShown();
+  // The dialog is made when it first opens, and kept from then on.
+  const [dialogMade, setDialogMade] = useState(false);
+  if (rateMyApp.dialogOpen && !dialogMade) setDialogMade(true);
 
   useEffect(() => {
     let alive = true;
@@ -44,6 +49,8 @@ export function RateAppInitWidget({ builder }: { builder: (rateMyApp: RateMyApp)
   }, [rateMyApp]);
 
   if (!ready) {
+    // In a hidden tab nobody would see the indicator.
+    if (!shown) return null;
     return (
       <div className="nx-rate-loading" role="status" aria-label="Loading">
         <IonSpinner name="crescent" />
@@ -58,18 +65,20 @@ export function RateAppInitWidget({ builder }: { builder: (rateMyApp: RateMyApp)
   return (
     <>
       {builder(ready)}
-      <IonAlert
-        isOpen={rateMyApp.dialogOpen}
-        cssClass="nx-rate-dialog"
-        header={RATE_DIALOG_TITLE}
-        message={RATE_DIALOG_MESSAGE}
-        buttons={[
-          { text: RATE_BUTTON, handler: choose('rate') },
-          { text: NO_THANKS_BUTTON, handler: choose('noThanks') },
-          { text: MAYBE_LATER_BUTTON, handler: choose('maybeLater') },
-        ]}
-        onDidDismiss={() => rateMyApp.dismissDialog()}
-      />
+      {dialogMade && (
+        <IonAlert
+          isOpen={rateMyApp.dialogOpen}
+          cssClass="nx-rate-dialog"
+          header={RATE_DIALOG_TITLE}
+          message={RATE_DIALOG_MESSAGE}
+          buttons={[
+            { text: RATE_BUTTON, handler: choose('rate') },
+            { text: NO_THANKS_BUTTON, handler: choose('noThanks') },
+            { text: MAYBE_LATER_BUTTON, handler: choose('maybeLater') },
+          ]}
+          onDidDismiss={() => rateMyApp.dismissDialog()}
+        />
+      )}
     </>
   );
 }

@@ -1,4 +1,5 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { TabPart } from '../../tab_build';
 import { Body } from './components/body';
 import './components/learn.css';
 
@@ -6,19 +7,23 @@ import './components/learn.css';
 export function LearnScreen() {
   return (
     <IonPage className="nx-learn-page">
-      <IonHeader mode="ios" className="ion-no-border">
-        <IonToolbar mode="ios">
-          <IonTitle>Learn</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent fullscreen>
-        <IonHeader mode="ios" collapse="condense" className="ion-no-border">
+      <TabPart>
+        <IonHeader mode="ios" className="ion-no-border">
           <IonToolbar mode="ios">
-            <IonTitle size="large">
-              Learn
-            </IonTitle>
+            <IonTitle>Learn</IonTitle>
           </IonToolbar>
         </IonHeader>
+      </TabPart>
+      <IonContent fullscreen>
+        <TabPart>
+          <IonHeader mode="ios" collapse="condense" className="ion-no-border">
+            <IonToolbar mode="ios">
+              <IonTitle size="large">
+                Learn
+              </IonTitle>
+            </IonToolbar>
+          </IonHeader>
+        </TabPart>
         <Body />
       </IonContent>
     </IonPage>

@@ -3,6 +3,7 @@ import { Fragment, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { TextInputSheet } from '../../../components/custom_bottom_sheet';
 import { useSizeConfig } from '../../../size_config';
+import { TabPart } from '../../../tab_build';
 import { CourseBox } from './course_box';
 import { COURSES, courseLessonPath, topicLessonPath } from './courses';
 import { ExtendedFab } from './extended_fab';
@@ -16,6 +17,8 @@ export function Body() {
   const navigate = useNavigate();
   const [topic, setTopic] = useState('');
   const [sheetOpen, setSheetOpen] = useState(false);
+  // The sheet is made the first time it is asked for, and kept from then on.
+  const [sheetMade, setSheetMade] = useState(false);
   const W = size.screenWidth;
   const H = size.screenHeight;
   const tabBarHeight = H * ((size.isWide ? 80 : 60) / 812);
@@ -35,38 +38,47 @@ export function Body() {
         className="nx-learn-list"
         style={{ padding: `${H * 0.02}px ${W * 0.05}px`, paddingBottom: H * 0.02 + tabBarHeight }}
       >
-        {COURSES.map((course) => (
-          <Fragment key={course.slug}>
-            <CourseBox
-              image={course.image}
-              title={course.title}
-              text={course.text}
-              onTap={() => navigate(courseLessonPath(course))}
-            />
-            <div style={{ height: H * 0.02 }} />
-          </Fragment>
-        ))}
-        <p className="nx-learn-more">-More lessons coming soon-</p>
-        <div style={{ height: H * 0.06 }} />
+        <TabPart>
+          {COURSES.map((course) => (
+            <Fragment key={course.slug}>
+              <CourseBox
+                image={course.image}
+                title={course.title}
+                text={course.text}
+                onTap={() => navigate(courseLessonPath(course))}
+              />
+              <div style={{ height: H * 0.02 }} />
+            </Fragment>
+          ))}
+          <p className="nx-learn-more">-More lessons coming soon-</p>
+          <div style={{ height: H * 0.06 }} />
+        </TabPart>
       </div>
-      <ExtendedFab
-        icon={add}
-        label="Create Lesson"
-        variant="purple-on-white"
-        bottomOffset={tabBarHeight}
-        onTap={() => setSheetOpen(true)}
-      />
-      <TextInputSheet
-        isOpen={sheetOpen}
-        cornerRadius={size.w(18)}
-        title="Create a new lesson"
-        hint="What do you want to learn today?"
-        buttonLabel="Create Lesson"
-        text={topic}
-        onTextChange={setTopic}
-        onSubmit={createLesson}
-        onCancel={() => setSheetOpen(false)}
-      />
+      <TabPart>
+        <ExtendedFab
+          icon={add}
+          label="Create Lesson"
+          variant="purple-on-white"
+          bottomOffset={tabBarHeight}
+          onTap={() => {
+            setSheetMade(true);
+            setSheetOpen(true);
+          }}
+        />
+      </TabPart>
+      {sheetMade && (
+        <TextInputSheet
+          isOpen={sheetOpen}
+          cornerRadius={size.w(18)}
+          title="Create a new lesson"
+          hint="What do you want to learn today?"
+          buttonLabel="Create Lesson"
+          text={topic}
+          onTextChange={setTopic}
+          onSubmit={createLesson}
+          onCancel={() => setSheetOpen(false)}
+        />
+      )}
     </>
   );
 }

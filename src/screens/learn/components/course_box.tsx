@@ -19,6 +19,7 @@ export function CourseBox({ image, title, text, onTap }: { image: string; title:
         className="nx-course-image"
         src={assetUrl(image)}
         alt=""
+        decoding="async"
         style={{ height: H * 0.25, borderRadius: radius }}
       />
       <div style={{ height: H * 0.01 }} />

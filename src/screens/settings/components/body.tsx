@@ -25,6 +25,7 @@ import { userId as userIdService } from '../../../platform/user_id';
 import { wakeLock } from '../../../platform/wake_lock';
 import { useThemeProvider, useValueProvider } from '../../../provider/providers';
 import { useSizeConfig } from '../../../size_config';
+import { TabPart } from '../../../tab_build';
 import { shareText } from '../../../utils/share_text';
 import { showSnackBar } from '../../../utils/show_snackbar';
 import { sendContactEmail, sendProblemReport, type Diagnostics } from './feedback_email';
@@ -66,23 +67,28 @@ function RowIcon({ color, icon, src }: { color: string; icon?: string; src?: str
   );
 }
 
+// In a hidden tab, rows are built one at a time (see TabPart).
 function LinkRow({ title, color, icon, src, onTap }: { title: string; color: string; icon?: string; src?: string; onTap: () => void }) {
   return (
-    <IonItem mode="ios" button detail onClick={onTap} className="nx-settings-row">
-      <RowIcon color={color} icon={icon} src={src} />
-      <IonLabel>{title}</IonLabel>
-    </IonItem>
+    <TabPart>
+      <IonItem mode="ios" button detail onClick={onTap} className="nx-settings-row">
+        <RowIcon color={color} icon={icon} src={src} />
+        <IonLabel>{title}</IonLabel>
+      </IonItem>
+    </TabPart>
   );
 }
 
 function SwitchRow({ title, color, icon, checked, onChange }: { title: string; color: string; icon: string; checked: boolean; onChange: (on: boolean) => void }) {
   return (
-    <IonItem mode="ios" className="nx-settings-row">
-      <RowIcon color={color} icon={icon} />
-      <IonToggle mode="ios" checked={checked} onIonChange={(e) => onChange(e.detail.checked)}>
-        {title}
-      </IonToggle>
-    </IonItem>
+    <TabPart>
+      <IonItem mode="ios" className="nx-settings-row">
+        <RowIcon color={color} icon={icon} />
+        <IonToggle mode="ios" checked={checked} onIonChange={(e) => onChange(e.detail.checked)}>
+          {title}
+        </IonToggle>
+      </IonItem>
+    </TabPart>
   );
 }
 
@@ -113,6 +119,9 @@ export function Body({ rateMyApp }: { rateMyApp?: RateMyApp }) {
   const [pendingReport, setPendingReport] = useState<PendingReport | null>(null);
   // A refused write puts the switch back where the stored value is.
   const [darkSwitchKey, setDarkSwitchKey] = useState(0);
+  // The report dialog is made when first needed, and kept from then on.
+  const [reportDialogMade, setReportDialogMade] = useState(false);
+  if (pendingReport && !reportDialogMade) setReportDialogMade(true);
 
   useEffect(() => {
     let alive = true;
@@ -244,42 +253,46 @@ export function Body({ rateMyApp }: { rateMyApp?: RateMyApp }) {
       {sectionOne()}
       {sectionTwo()}
       <div style={{ height: size.h(12) }} />
-      {sectionThree()}
+      <TabPart>{sectionThree()}</TabPart>
       <div style={{ height: size.h(20) }} />
-      <BrannockTradeMark />
+      <TabPart>
+        <BrannockTradeMark />
+      </TabPart>
       <div style={{ height: size.h(20) }} />
-      <IonAlert
-        isOpen={pendingReport !== null}
-        header="Send your report"
-        message="Your e-mail app has your message. Save the screenshot and attach it to the e-mail before you send it."
-        buttons={[
-          {
-            text: 'Save screenshot',
-            handler: () => {
-              if (pendingReport) {
-                tempFiles()
-                  .save(pendingReport.screenshot)
-                  .catch((error: unknown) => reportFailure(error, 'The screenshot could not be saved.'));
-              }
-              return false;
+      {reportDialogMade && (
+        <IonAlert
+          isOpen={pendingReport !== null}
+          header="Send your report"
+          message="Your e-mail app has your message. Save the screenshot and attach it to the e-mail before you send it."
+          buttons={[
+            {
+              text: 'Save screenshot',
+              handler: () => {
+                if (pendingReport) {
+                  tempFiles()
+                    .save(pendingReport.screenshot)
+                    .catch((error: unknown) => reportFailure(error, 'The screenshot could not be saved.'));
+                }
+                return false;
+              },
             },
-          },
-          {
-            text: 'Copy message',
-            handler: () => {
-              if (pendingReport) {
-                clipboard()
-                  .write(pendingReport.text)
-                  .then(() => showSnackBar('Message copied to clipboard'))
-                  .catch((error: unknown) => reportFailure(error, 'Could not copy to the clipboard.'));
-              }
-              return false;
+            {
+              text: 'Copy message',
+              handler: () => {
+                if (pendingReport) {
+                  clipboard()
+                    .write(pendingReport.text)
+                    .then(() => showSnackBar('Message copied to clipboard'))
+                    .catch((error: unknown) => reportFailure(error, 'Could not copy to the clipboard.'));
+                }
+                return false;
+              },
             },
-          },
-          { text: 'Done', role: 'cancel' },
-        ]}
-        onDidDismiss={() => setPendingReport(null)}
-      />
+            { text: 'Done', role: 'cancel' },
+          ]}
+          onDidDismiss={() => setPendingReport(null)}
+        />
+      )}
     </div>
   );
 }
