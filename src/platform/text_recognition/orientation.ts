@@ -184,14 +184,22 @@ export function shrinkGrey(image: GreyImage, maxEdge: number): GreyImage {
   if (factor <= 1) return image;
   const width = Math.floor(image.width / factor);
   const height = Math.floor(image.height / factor);
-  const out = new Uint8Array(width * height).fill(255);
-  for (let y = 0; y < height * factor; y++) {
-    const row = y * image.width;
-    const outRow = Math.floor(y / factor) * width;
-    for (let x = 0; x < width * factor; x++) {
-      const v = image.data[row + x];
-      const o = outRow + Math.floor(x / factor);
-      if (v < out[o]) out[o] = v;
+  const out = new Uint8Array(width * height);
+  const span = width * factor;
+  const { data, width: stride } = image;
+  const rowMin = new Uint8Array(span);
+  for (let oy = 0; oy < height; oy++) {
+    rowMin.fill(255);
+    for (let y = oy * factor, end = y + factor; y < end; y++) {
+      for (let x = 0, i = y * stride; x < span; x++, i++) {
+        const v = data[i];
+        if (v < rowMin[x]) rowMin[x] = v;
+      }
+    }
+    for (let ox = 0, x = 0, o = oy * width; ox < width; ox++, o++) {
+      let m = 255;
+      for (let end = x + factor; x < end; x++) if (rowMin[x] < m) m = rowMin[x];
+      out[o] = m;
     }
   }
   return { width, height, data: out };
