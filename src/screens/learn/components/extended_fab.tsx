@@ -1,4 +1,5 @@
-import { IonFab, IonIcon } from '@ionic/react';
+import { IonFab } from '@ionic/react';
+import { SvgIcon } from '../../../components/svg_icon';
 
 /**
  * A floating pill with an icon and a label at the bottom right of a page,
@@ -22,7 +23,7 @@ export function ExtendedFab({
   return (
     <IonFab slot="fixed" vertical="bottom" horizontal="end" style={{ marginBottom: bottomOffset }}>
       <button type="button" className={`nx-extended-fab nx-extended-fab-${variant}`} onClick={onTap}>
-        <IonIcon icon={icon} aria-hidden="true" />
+        <SvgIcon icon={icon} />
         <span>{label}</span>
       </button>
     </IonFab>

@@ -14,6 +14,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { BrannockTradeMark } from '../../../components/brannock_trademark';
 import { useFeedback, type UserFeedback } from '../../../components/feedback_scope';
 import type { RateMyApp } from '../../../components/rate_app_widget';
+import { SvgIcon } from '../../../components/svg_icon';
 import { config } from '../../../config';
 import { clipboard } from '../../../platform/clipboard';
 import { crashReports } from '../../../platform/crash_reports';
@@ -59,10 +60,11 @@ function reportFailure(error: unknown, fallback: string) {
   crashReports().recordError(error, false);
 }
 
+// Drawn in place rather than as IonIcons: the tab has many, and each web component costs at start.
 function RowIcon({ color, icon, src }: { color: string; icon?: string; src?: string }) {
   return (
     <span slot="start" className="nx-settings-icon" style={{ background: color }} aria-hidden="true">
-      <IonIcon icon={icon} src={src} />
+      {icon ? <SvgIcon icon={icon} /> : <IonIcon src={src} />}
     </span>
   );
 }
@@ -239,10 +241,10 @@ export function Body({ rateMyApp }: { rateMyApp?: RateMyApp }) {
   const sectionThree = () => (
     <div className="nx-settings-socials" style={{ paddingLeft: size.w(20), paddingRight: size.w(20) }}>
       <button type="button" className="nx-settings-social" style={{ width: size.screenWidth * 0.42 }} onClick={launchInstagram} aria-label="Instagram">
-        <IonIcon icon={logoInstagram} aria-hidden="true" />
+        <SvgIcon icon={logoInstagram} />
       </button>
       <button type="button" className="nx-settings-social" style={{ width: size.screenWidth * 0.42 }} onClick={launchTiktok} aria-label="TikTok">
-        <IonIcon icon={logoTiktok} aria-hidden="true" />
+        <SvgIcon icon={logoTiktok} />
       </button>
     </div>
   );
