@@ -86,25 +86,35 @@ const STRIPS = 6;
 function lineGaps(mask: Uint8Array, width: number, height: number): number {
   let blank = 0;
   let spanned = 0;
+  forEachStrip(mask, width, height, (counts, empty) => {
+    let first = 0;
+    while (first < height && counts[first] === 0) first++;
+    let last = height - 1;
+    while (last > first && counts[last] === 0) last--;
+    if (last - first < 8) return;
+    for (let y = first; y <= last; y++) if (counts[y] <= empty) blank++;
+    spanned += last - first + 1;
+  });
+  return spanned ? blank / spanned : 0;
+}
+
+/**
+ * The inked pixels of each row of each narrow upright strip of the picture,
+ * strip by strip, with the count under which a row is blank (a speck of noise
+ * does not fill a gap).
+ */
+function forEachStrip(mask: Uint8Array, width: number, height: number, visit: (counts: Uint32Array, empty: number) => void) {
   const stripWidth = Math.max(1, Math.floor(width / STRIPS));
+  const empty = Math.max(1, stripWidth * 0.01);
+  const counts = new Uint32Array(height);
   for (let s = 0; s + stripWidth <= width; s += stripWidth) {
-    const counts = new Uint32Array(height);
     for (let y = 0; y < height; y++) {
       let c = 0;
       for (let x = s, row = y * width; x < s + stripWidth; x++) c += mask[row + x];
       counts[y] = c;
     }
-    let first = 0;
-    while (first < height && counts[first] === 0) first++;
-    let last = height - 1;
-    while (last > first && counts[last] === 0) last--;
-    if (last - first < 8) continue;
-    // A speck of noise does not fill a gap.
-    const empty = Math.max(1, stripWidth * 0.01);
-    for (let y = first; y <= last; y++) if (counts[y] <= empty) blank++;
-    spanned += last - first + 1;
+    visit(counts, empty);
   }
-  return spanned ? blank / spanned : 0;
 }
 
 export interface OrientationGuess {
@@ -123,15 +133,7 @@ export interface OrientationGuess {
 function ascenderBalance(mask: Uint8Array, width: number, height: number): number {
   let above = 0;
   let below = 0;
-  const stripWidth = Math.max(1, Math.floor(width / STRIPS));
-  for (let s = 0; s + stripWidth <= width; s += stripWidth) {
-    const counts = new Uint32Array(height);
-    for (let y = 0; y < height; y++) {
-      let c = 0;
-      for (let x = s, row = y * width; x < s + stripWidth; x++) c += mask[row + x];
-      counts[y] = c;
-    }
-    const empty = Math.max(1, stripWidth * 0.01);
+  forEachStrip(mask, width, height, (counts, empty) => {
     for (let y = 0; y < height; ) {
       if (counts[y] <= empty) {
         y++;
@@ -151,7 +153,7 @@ function ascenderBalance(mask: Uint8Array, width: number, height: number): numbe
       }
       y = end;
     }
-  }
+  });
   return (above + 1) / (below + 1);
 }
 
