@@ -4,6 +4,9 @@
  * (a) the fake AI service directly, (b) the gateway in front of it, (c) nginx in front
  * of it. autocannon posts the app's chat request at 50 and 200 connections.
  * Goal: the gateway's added p99 at most 1.2x nginx's, its throughput at least 0.8x.
+ * A fourth target, "node relay x1", is the least a single Node process can do as a relay
+ * (node:http in, the gateway's undici pool out, no checks, no log): what bounds the gateway
+ * at one process, whatever is cut from its own work.
  *
  * Each is measured as one process and as BENCH_WORKERS processes (default 4; gateway
  * workers, nginx worker_processes). BENCH_SECONDS (default 6) per measurement,
@@ -40,6 +43,44 @@ async function runFake() {
   const requests = fake.requests;
   setInterval(() => (requests.length = 0), 1000).unref();
   process.stdout.write(`${JSON.stringify({ url: fake.url })}\n`);
+}
+
+// ---- the yardstick relay, in a process of its own
+
+async function runBareRelay(upstream: string, port: number) {
+  const http = await import('node:http');
+  const { Agent } = await import('undici');
+  const pool = new Agent({ connections: 512, keepAliveTimeout: 30_000, pipelining: 1 });
+  const { origin } = new URL(upstream);
+  http
+    .createServer((request, response) => {
+      if (request.url === '/healthz') return void response.end('ok');
+      const parts: Buffer[] = [];
+      request.on('data', (chunk: Buffer) => parts.push(chunk));
+      request.on('end', () => {
+        const replyParts: Buffer[] = [];
+        pool.dispatch(
+          { origin, path: '/v1/chat/completions', method: 'POST', headers: ['content-type', 'application/json', 'authorization', 'Bearer bench-upstream-key'], body: Buffer.concat(parts) },
+          {
+            onConnect() {},
+            onHeaders: () => true,
+            onData: (chunk: Buffer) => Boolean(replyParts.push(chunk)),
+            onComplete() {
+              const body = Buffer.concat(replyParts);
+              response.writeHead(200, { 'content-type': 'application/json', 'content-length': body.length }).end(body);
+            },
+            onError() {
+              response.writeHead(502).end();
+            },
+          },
+        );
+      });
+    })
+    .listen(port, '127.0.0.1');
+}
+
+function startBareRelay(upstream: string, port: number): ChildProcess {
+  return spawn(process.execPath, ['--import', 'tsx', here, '--bare', upstream, String(port)], { stdio: ['ignore', 'ignore', 'inherit'] });
 }
 
 // ---- the bench itself
@@ -184,6 +225,11 @@ async function main() {
       targets[`gateway x${workers}`] = gateway.url;
       targets[`nginx x${workers}`] = nginx.url;
     }
+    const barePort = await freePort();
+    const bare = startBareRelay(fake.url, barePort);
+    children.push(bare);
+    targets['node relay x1'] = `http://127.0.0.1:${barePort}`;
+    await waitUntilUp(`${targets['node relay x1']}/healthz`, 'the yardstick relay', bare);
     const names = Object.keys(targets);
 
     console.log(
@@ -214,6 +260,11 @@ async function main() {
         const f = figures[name];
         console.log(`${name.padEnd(14)} ${f.p50.toFixed(1).padStart(7)} ${f.p99.toFixed(1).padStart(8)} ${f.rps.toFixed(0).padStart(8)} ${String(f.errors).padStart(8)}`);
       }
+      const bareFigures = figures['node relay x1'];
+      console.log(
+        `node relay x1 (no checks, no log): added p99 ${(bareFigures.p99 - figures.direct.p99).toFixed(1)} ms, ` +
+          `throughput vs nginx x1 ${(bareFigures.rps / figures['nginx x1'].rps).toFixed(2)}; gateway x1 / node relay x1 ${(figures['gateway x1'].rps / bareFigures.rps).toFixed(2)}`,
+      );
       for (const workers of [...new Set([1, WORKERS])]) {
         const gateway = figures[`gateway x${workers}`];
         const nginx = figures[`nginx x${workers}`];
@@ -234,5 +285,7 @@ async function main() {
   }
 }
 
+const bareAt = process.argv.indexOf('--bare');
 if (process.argv.includes('--fake')) await runFake();
+else if (bareAt > 0) await runBareRelay(process.argv[bareAt + 1], Number(process.argv[bareAt + 2]));
 else await main();
