@@ -3,14 +3,6 @@ import { recognitionSize, RECOGNITION_MAX_EDGE } from './downscale';
 import type { GreyImage } from './orientation';
 import { RecognitionError } from './types';
 
-/**
- * An 8-bit grey map (PGM): the engine reads it without decoding, and making it
- * costs a fraction of a PNG's compression. The engine works on grey anyway.
- */
-export function greyMap(image: Pick<ImageData, 'width' | 'height' | 'data'>): Blob {
-  return greyMapFile(toGrey(image));
-}
-
 /** One byte a pixel: Rec. 601 luma in integer arithmetic. */
 export function toGrey({ width, height, data }: Pick<ImageData, 'width' | 'height' | 'data'>): GreyImage {
   const out = new Uint8Array(width * height);
@@ -18,6 +10,10 @@ export function toGrey({ width, height, data }: Pick<ImageData, 'width' | 'heigh
   return { width, height, data: out };
 }
 
+/**
+ * An 8-bit grey map (PGM): the engine reads it without decoding, and making it
+ * costs a fraction of a PNG's compression. The engine works on grey anyway.
+ */
 export function greyMapFile({ width, height, data }: GreyImage): Blob {
   const header = new TextEncoder().encode(`P5\n${width} ${height}\n255\n`);
   const out = new Uint8Array(header.length + data.length);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { recognitionSize } from './downscale';
-import { greyMap } from './prepare_image';
+import { greyMapFile, toGrey } from './prepare_image';
 import { looksMultiColumn } from './recognizer.web';
 
 describe('downscale before recognition', () => {
@@ -57,7 +57,7 @@ describe('grey map for the engine', () => {
   it('writes a PGM header and one luma byte per pixel', async () => {
     // white, black, pure red, pure green, pure blue, mid grey
     const pixels = [255, 255, 255, 255, 0, 0, 0, 255, 255, 0, 0, 255, 0, 255, 0, 255, 0, 0, 255, 255, 128, 128, 128, 255];
-    const blob = greyMap({ width: 3, height: 2, data: new Uint8ClampedArray(pixels) });
+    const blob = greyMapFile(toGrey({ width: 3, height: 2, data: new Uint8ClampedArray(pixels) }));
     const bytes = new Uint8Array(await blob.arrayBuffer());
     const header = 'P5\n3 2\n255\n';
     expect(new TextDecoder().decode(bytes.slice(0, header.length))).toBe(header);
