@@ -49,11 +49,11 @@ const TAB_STACK = { registerIonPage: () => undefined, isInOutlet: () => false };
  * Becomes true once the shell's page has been drawn on screen (after the
  * router's entry transition), so that work for hidden tabs starts only then.
  */
-function useShellShown() {
+function useShellShown(built: boolean) {
   const [done, setDone] = useState(false);
   const [element, setElement] = useState<HTMLElement | null>(null);
   useEffect(() => {
-    if (done || !element) return;
+    if (done || !built || !element) return;
     let cancel = () => {};
     const check = () => {
       // Entering pages are kept invisible until their transition has run.
@@ -62,7 +62,7 @@ function useShellShown() {
     };
     check();
     return () => cancel();
-  }, [done, element]);
+  }, [done, built, element]);
   useEffect(() => {
     // Both scripts are fetched at once; a failure shows when the tab is built.
     if (done) for (const load of [loadLearn, loadSettings]) load().catch(() => undefined);
@@ -90,7 +90,16 @@ export function BottomNavBar({ initialTab = SCAN_TAB }: { initialTab?: number })
   const [screens] = useState<ReactNode[]>(() => [<LearnScreen key="learn" />, <HomeScreen key="scan" />, <SettingsTab key="settings" />]);
   // Tabs that have been on screen: those are built whole, the others a part at a time.
   const [visited, setVisited] = useState<readonly boolean[]>(() => TABS.map((_, i) => i === initialTab));
-  const shellShown = useShellShown();
+  // Scan is built in a task of its own right after the shell's, so that neither
+  // holds up the phone long; the shell is shown once both are in.
+  const [scanBuilt, setScanBuilt] = useState(false);
+  useEffect(() => {
+    if (scanBuilt) return;
+    const timer = setTimeout(() => setScanBuilt(true));
+    return () => clearTimeout(timer);
+  }, [scanBuilt]);
+  const building = !scanBuilt && selectedIndex === SCAN_TAB;
+  const shellShown = useShellShown(scanBuilt);
   const dark = theme.isDarkMode;
   const panes = useRef<(HTMLDivElement | null)[]>([]);
   const shown = useRef(selectedIndex);
@@ -124,7 +133,7 @@ export function BottomNavBar({ initialTab = SCAN_TAB }: { initialTab?: number })
 
   return (
     <IonPage className="nx-shell" style={{ ['--nx-tab-bar-height' as string]: `${barHeight}px` }}>
-      <div className="nx-tab-stack" ref={shellShown.ref}>
+      <div className={`nx-tab-stack${building ? ' nx-shell-building' : ''}`} ref={shellShown.ref}>
         <StackContext.Provider value={TAB_STACK}>
         {screens.map((content, i) => (
           <div
@@ -139,9 +148,9 @@ export function BottomNavBar({ initialTab = SCAN_TAB }: { initialTab?: number })
             inert={i !== selectedIndex}
             aria-hidden={i !== selectedIndex}
           >
-            {/* Scan and the tab opened with are built with the first frame; the others after it, a part at a time. */}
+            {/* Scan and the tab opened with come with the shell; the others after its first frame, a part at a time. */}
             {i === SCAN_TAB ? (
-              <Suspense fallback={<TabLoading />}>{content}</Suspense>
+              scanBuilt && <Suspense fallback={<TabLoading />}>{content}</Suspense>
             ) : (
               (visited[i] || shellShown.done) && (
                 <TabShownContext.Provider value={visited[i]}>
@@ -155,7 +164,7 @@ export function BottomNavBar({ initialTab = SCAN_TAB }: { initialTab?: number })
         ))}
         </StackContext.Provider>
       </div>
-      <nav className={`nx-tab-bar${scanLabelWhite ? ' nx-tab-bar-over-camera' : ''}`} aria-label="Main" style={{ minHeight: barHeight }}>
+      <nav className={`nx-tab-bar${scanLabelWhite ? ' nx-tab-bar-over-camera' : ''}${building ? ' nx-shell-building' : ''}`} aria-label="Main" style={{ minHeight: barHeight }}>
         <div role="tablist" className="nx-tab-list">
           {TABS.map((t, i) => {
             const selected = i === selectedIndex;
