@@ -24,7 +24,9 @@ export function LearnScreen() {
             </IonToolbar>
           </IonHeader>
         </TabPart>
-        <Body />
+        <TabPart>
+          <Body />
+        </TabPart>
       </IonContent>
     </IonPage>
   );

@@ -24,7 +24,9 @@ export function SettingsScreen({ rateMyApp }: { rateMyApp?: RateMyApp }) {
             </IonToolbar>
           </IonHeader>
         </TabPart>
-        <Body rateMyApp={rateMyApp} />
+        <TabPart>
+          <Body rateMyApp={rateMyApp} />
+        </TabPart>
       </IonContent>
     </IonPage>
   );

@@ -86,9 +86,12 @@ function SwitchRow({ title, color, icon, checked, onChange }: { title: string; c
     <TabPart>
       <IonItem mode="ios" className="nx-settings-row">
         <RowIcon color={color} icon={icon} />
-        <IonToggle mode="ios" checked={checked} onIonChange={(e) => onChange(e.detail.checked)}>
-          {title}
-        </IonToggle>
+        {/* The switch is the costliest part of the row: it comes in a step of its own. */}
+        <TabPart>
+          <IonToggle mode="ios" checked={checked} onIonChange={(e) => onChange(e.detail.checked)}>
+            {title}
+          </IonToggle>
+        </TabPart>
       </IonItem>
     </TabPart>
   );
