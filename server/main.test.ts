@@ -32,9 +32,9 @@ async function startMain(env: Record<string, string>) {
 }
 
 /** One request on a connection of its own, so each may land on another worker. */
-function once(url: string, method = 'GET', body?: string): Promise<number> {
+function once(url: string, method = 'GET', body?: string, agent: http.Agent | false = false): Promise<number> {
   return new Promise((resolve, reject) => {
-    const request = http.request(url, { method, agent: false, headers: body ? { 'content-type': 'application/json' } : {} }, (response) => {
+    const request = http.request(url, { method, agent, headers: body ? { 'content-type': 'application/json' } : {} }, (response) => {
       response.resume();
       response.on('end', () => resolve(response.statusCode ?? 0));
     });
@@ -69,5 +69,20 @@ describe('npm start', () => {
     expect(chats.slice(11)).toEqual([429, 429]);
     expect(server.output()).toMatch(/starting 3 workers/);
     expect(server.output()).not.toContain(UPSTREAM_KEY);
+  }, 30_000);
+
+  it('with several workers, requests that arrive together are counted exactly against the limit', async () => {
+    const fake = await startFakeUpstream();
+    fakes.push(fake);
+    const server = await startMain({ AI_BASE_URL: `${fake.url}/v1`, AI_API_KEY: UPSTREAM_KEY, GATEWAY_WORKERS: '3', RATE_LIMIT_MAX: '25' });
+    // connections opened first, then one request on each at once: many hits reach a worker
+    // in the same turn of its event loop and travel to the primary together
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 40 });
+    const all = (send: () => Promise<number>) => Promise.all(Array.from({ length: 40 }, send));
+    await all(() => once(`${server.url}/healthz`, 'GET', undefined, agent));
+    const statuses = await all(() => once(`${server.url}/v1/chat/completions`, 'POST', JSON.stringify(APP_CHAT_BODY), agent));
+    agent.destroy();
+    expect(statuses.filter((s) => s === 200)).toHaveLength(25);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(15);
   }, 30_000);
 });
