@@ -1,6 +1,6 @@
 import { IonIcon, IonItem, IonLabel, IonList, IonPopover, useIonAlert } from '@ionic/react';
 import { alertCircleOutline, copyOutline, refreshOutline, shareSocialOutline } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
+import { memo, useRef, useState, type KeyboardEvent } from 'react';
 import { config } from '../config';
 import { SHARE_SUFFIX } from '../constants';
 import { ChatMessageType } from '../models/chat_message';
@@ -8,11 +8,8 @@ import { clipboard } from '../platform/clipboard';
 import { shareText } from '../utils/share_text';
 import { showSnackBar } from '../utils/show_snackbar';
 import { MathText } from './math_text';
+import { useLongPress } from './use_long_press';
 import './message_widget.css';
-
-/** How long a finger rests on a bubble before its menu opens. */
-export const LONG_PRESS_MS = 500;
-const MOVE_TOLERANCE_PX = 10;
 
 /** The text a bubble shares: the message, then the app's line and download link. */
 export function chatShareText(text: string): string {
@@ -21,41 +18,6 @@ export function chatShareText(text: string): string {
 
 function shareMessage(text: string): void {
   void shareText(chatShareText(text));
-}
-
-/** Opens `onOpen` after a resting touch, or at once on the context-menu gesture. */
-function useLongPress(onOpen: () => void) {
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const start = useRef<{ x: number; y: number } | null>(null);
-  const cancel = useCallback(() => {
-    if (timer.current !== undefined) clearTimeout(timer.current);
-    timer.current = undefined;
-    start.current = null;
-  }, []);
-  useEffect(() => cancel, [cancel]);
-  return {
-    onPointerDown(event: PointerEvent) {
-      if (event.pointerType === 'mouse' && event.button !== 0) return;
-      cancel();
-      start.current = { x: event.clientX, y: event.clientY };
-      timer.current = setTimeout(() => {
-        timer.current = undefined;
-        onOpen();
-      }, LONG_PRESS_MS);
-    },
-    onPointerMove(event: PointerEvent) {
-      const from = start.current;
-      if (from && Math.hypot(event.clientX - from.x, event.clientY - from.y) > MOVE_TOLERANCE_PX) cancel();
-    },
-    onPointerUp: cancel,
-    onPointerCancel: cancel,
-    onPointerLeave: cancel,
-    onContextMenu(event: { preventDefault(): void }) {
-      event.preventDefault();
-      cancel();
-      onOpen();
-    },
-  };
 }
 
 export interface ChatMessageWidgetProps {
@@ -80,7 +42,7 @@ export const ChatMessageWidget = memo(function ChatMessageWidget({
   const bubble = useRef<HTMLDivElement>(null);
   const [menuOpen, setMenuOpen] = useState(false);
   const [presentAlert] = useIonAlert();
-  const press = useLongPress(() => setMenuOpen(true));
+  const press = useLongPress(() => setMenuOpen(true), { contextMenuPresses: true });
 
   const copyToClipboard = async () => {
     try {

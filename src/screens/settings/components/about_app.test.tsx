@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { clipboard, createMemoryClipboard } from '../../../platform/clipboard';
 import { userId } from '../../../platform/user_id';
 import AboutAppScreen from './about_app';
-import { LONG_PRESS_MS } from './use_long_press';
+import { LONG_PRESS_MS } from '../../../components/use_long_press';
 
 function renderAbout(id: Promise<string>) {
   const copied = createMemoryClipboard();

@@ -12,7 +12,7 @@ import { userId as userIdService } from '../../../platform/user_id';
 import { useSizeConfig } from '../../../size_config';
 import { showSnackBar } from '../../../utils/show_snackbar';
 import { launchURL, runTap } from './launch_url';
-import { useLongPress } from './use_long_press';
+import { useLongPress } from '../../../components/use_long_press';
 import './about_app.css';
 
 const LOGO = `${import.meta.env.BASE_URL}assets/images/logo-curve.png`;
@@ -38,7 +38,6 @@ export default function AboutAppScreen() {
   }, []);
 
   const idPress = useLongPress(
-    () => setShowId((shown) => !shown),
     () => {
       if (userId === null) return;
       clipboard()
@@ -46,6 +45,7 @@ export default function AboutAppScreen() {
         .then(() => showSnackBar('User ID copied to clipboard'))
         .catch((error: unknown) => showSnackBar(error instanceof Error ? error.message : String(error)));
     },
+    { onTap: () => setShowId((shown) => !shown) },
   );
 
   const contactUs = () =>
