@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { setUpAppWithFakeAi, chatReply, defaultHandler, errorReply, lastUserText } from './support/ai';
 import { SHELL_SEED, newPhone, storedPreference, type Seed } from './support/phone';
+import { poll } from './support/suite';
 
 const app = setUpAppWithFakeAi();
 
@@ -40,8 +41,6 @@ async function longPress(page: Page, selector: ReturnType<Page['locator']>) {
   await client.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await client.detach();
 }
-
-const poll = <T,>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 8000 });
 
 const GREETINGS = ["Sage: Hello, I'm Sage", "Sage: I'm here to assist you in your learning journey. Ask me anything!"];
 

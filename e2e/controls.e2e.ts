@@ -1,26 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { startAppServer } from './support/app_server';
-import { SHELL_SEED, launchBrowser, newPhone } from './support/phone';
-import type { RunningServer } from '../server/app';
+import { describe, expect, it } from 'vitest';
+import { SHELL_SEED, newPhone } from './support/phone';
+import { setUpApp, poll } from './support/suite';
 
-/** Waits for what a person would see, allowing for animations and a busy machine. */
-const poll = <T,>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 8000 });
-
-let browser: Browser;
-let server: RunningServer;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startAppServer()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = setUpApp();
 
 describe('text-input sheet', () => {
   it('opens a third of the screen high with the field focused; cancel empties it for next time', async () => {
-    const context = await newPhone(browser, server.url, { seed: SHELL_SEED });
+    const context = await newPhone(app.browser, app.server.url, { seed: SHELL_SEED });
     const page = await context.newPage();
     await page.goto('/');
     await page.getByRole('button', { name: 'Type a question' }).tap();

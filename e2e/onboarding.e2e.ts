@@ -1,23 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startAppServer } from './support/app_server';
-import { launchBrowser, newPhone, storedPreference, type PhoneOptions } from './support/phone';
-import type { RunningServer } from '../server/app';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { newPhone, storedPreference, type PhoneOptions } from './support/phone';
+import { setUpApp } from './support/suite';
 
-let browser: Browser;
-let server: RunningServer;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startAppServer()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = setUpApp();
 
 /** A phone whose pages are served with a CSP that forbids eval, as a strict deployment would. */
 async function strictPhone(options: PhoneOptions & { reducedMotion?: 'reduce' | 'no-preference' } = {}): Promise<BrowserContext> {
-  const context = await newPhone(browser, server.url, options);
+  const context = await newPhone(app.browser, app.server.url, options);
   await context.route(
     (url) => !/\.\w+$/.test(url.pathname),
     async (route) => {
@@ -127,7 +117,7 @@ describe('onboarding', () => {
     { stored: '0', opens: 'onboarding' },
     { stored: '1', opens: 'bottomNavBar' },
   ])('with initScreen $stored the app opens the $opens and stores 1', async ({ stored, opens }) => {
-    const context = await newPhone(browser, server.url, {
+    const context = await newPhone(app.browser, app.server.url, {
       seed: stored === undefined ? undefined : { initScreen: stored, rateMyApp_doNotOpenAgain: 'true' },
     });
     const page = await context.newPage();
@@ -138,7 +128,7 @@ describe('onboarding', () => {
   });
 
   it('a start left during the onboarding opens the shell next time', async () => {
-    const context = await newPhone(browser, server.url);
+    const context = await newPhone(app.browser, app.server.url);
     const page = await context.newPage();
     await page.goto('/');
     await page.waitForURL('**/onboarding');

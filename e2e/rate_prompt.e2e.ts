@@ -1,22 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startAppServer } from './support/app_server';
-import { launchBrowser, newPhone, storedPreference } from './support/phone';
-import type { RunningServer } from '../server/app';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { newPhone, storedPreference } from './support/phone';
+import { setUpApp, poll } from './support/suite';
 
-/** Waits for what a person would see, allowing for animations and a busy machine. */
-const poll = <T,>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 8000 });
-
-let browser: Browser;
-let server: RunningServer;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startAppServer()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = setUpApp();
 
 const DAY = 24 * 60 * 60 * 1000;
 const T0 = new Date('2026-03-02T09:00:00Z').getTime();
@@ -26,14 +13,14 @@ const MESSAGE =
 /** The app opened at `time`, on a phone that has been through onboarding, with `storage` from an earlier visit. */
 async function openAt(time: number, storage?: Awaited<ReturnType<BrowserContext['storageState']>>) {
   const context = storage
-    ? await browser.newContext({
-        baseURL: server.url,
+    ? await app.browser.newContext({
+        baseURL: app.server.url,
         viewport: { width: 390, height: 844 },
         isMobile: true,
         hasTouch: true,
         storageState: storage,
       })
-    : await newPhone(browser, server.url, { seed: { initScreen: '1' } });
+    : await newPhone(app.browser, app.server.url, { seed: { initScreen: '1' } });
   await context.clock.install({ time });
   const page = await context.newPage();
   await page.goto('/');

@@ -1,20 +1,10 @@
 import { readFile } from 'node:fs/promises';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startAppServer } from './support/app_server';
-import { SHELL_SEED, launchBrowser, newPhone, storedPreference, type PhoneOptions } from './support/phone';
-import type { RunningServer } from '../server/app';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { SHELL_SEED, newPhone, storedPreference, type PhoneOptions } from './support/phone';
+import { setUpApp } from './support/suite';
 
-let browser: Browser;
-let server: RunningServer;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startAppServer()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = setUpApp();
 
 const DIAGNOSTICS = /^\n{5}----------\nApp name: Nuvolix\nVersion: 1\.0\.0\nPlatform: web\nUserID: ([0-9a-f-]{36})\n----------\n$/;
 
@@ -69,11 +59,11 @@ function captureOutside() {
 const captured = (page: Page) => page.evaluate(() => (window as unknown as { __captured: Captured }).__captured);
 
 async function phone(options: PhoneOptions = {}): Promise<BrowserContext> {
-  const context = await newPhone(browser, server.url, { seed: SHELL_SEED, ...options });
+  const context = await newPhone(app.browser, app.server.url, { seed: SHELL_SEED, ...options });
   await context.addInitScript(captureOutside);
   // the outside world is not reachable from here: pages opened there get a stand-in
   await context.route(
-    (url) => url.origin !== server.url,
+    (url) => url.origin !== app.server.url,
     (route) => route.fulfill({ contentType: 'text/html', body: '<title>outside</title>' }),
   );
   return context;

@@ -1,27 +1,14 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { startAppServer } from './support/app_server';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { SHELL_SEED, launchBrowser, newPhone, storedPreference } from './support/phone';
-import type { RunningServer } from '../server/app';
+import { setUpApp, poll } from './support/suite';
 
-/** Waits for what a person would see, allowing for animations and a busy machine. */
-const poll = <T,>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 8000 });
-
-let browser: Browser;
-let server: RunningServer;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startAppServer()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = setUpApp();
 
 async function shell(seed = SHELL_SEED, options: { colorScheme?: 'light' | 'dark'; viewport?: { width: number; height: number } } = {}) {
-  const context = await newPhone(browser, server.url, { seed, colorScheme: options.colorScheme });
+  const context = await newPhone(app.browser, app.server.url, { seed, colorScheme: options.colorScheme });
   const page = await context.newPage();
   if (options.viewport) await page.setViewportSize(options.viewport);
   return { context, page };
@@ -32,7 +19,7 @@ const selectedTab = (page: Page) => page.locator('[role="tab"][aria-selected="tr
 
 describe('start-up', () => {
   it('opens the onboarding on the first start and the shell on Scan on the next', async () => {
-    const context = await newPhone(browser, server.url);
+    const context = await newPhone(app.browser, app.server.url);
     const page = await context.newPage();
     await page.goto('/');
     await page.waitForURL('**/onboarding');
@@ -167,7 +154,7 @@ describe('the shell over the camera', () => {
       `--use-file-for-fake-video-capture=${feed}`,
     ]);
     try {
-      const context = await newPhone(cameraBrowser, server.url, { seed: SHELL_SEED, permissions: ['camera'] });
+      const context = await newPhone(cameraBrowser, app.server.url, { seed: SHELL_SEED, permissions: ['camera'] });
       const page = await context.newPage();
       await page.goto('/');
       await poll(() => page.locator('video').evaluate((v) => (v as HTMLVideoElement).readyState >= 2)).toBe(true);

@@ -1,22 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { startAppServer } from './support/app_server';
-import { SHELL_SEED, launchBrowser, newPhone, storedPreference } from './support/phone';
-import type { RunningServer } from '../server/app';
+import { describe, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { SHELL_SEED, newPhone, storedPreference } from './support/phone';
+import { setUpApp, poll } from './support/suite';
 
-/** Waits for what a person would see, allowing for animations and a busy machine. */
-const poll = <T,>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 8000 });
-
-let browser: Browser;
-let server: RunningServer;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startAppServer()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = setUpApp();
 
 /** What a person sees: the page background of the shown tab. */
 const pageBackground = (page: Page) => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
@@ -28,7 +15,7 @@ describe('theme', () => {
     ['light', LIGHT],
     ['dark', DARK],
   ] as const)('follows a %s system until the student chooses', async (colorScheme, background) => {
-    const context = await newPhone(browser, server.url, { seed: SHELL_SEED, colorScheme });
+    const context = await newPhone(app.browser, app.server.url, { seed: SHELL_SEED, colorScheme });
     const page = await context.newPage();
     await page.emulateMedia({ colorScheme });
     await page.goto('/');
@@ -42,7 +29,7 @@ describe('theme', () => {
     ['true', 'light', DARK],
     ['false', 'dark', LIGHT],
   ] as const)('a stored choice %s wins over a %s system', async (raw, colorScheme, background) => {
-    const context = await newPhone(browser, server.url, { seed: { ...SHELL_SEED, kIsDarkMode: raw }, colorScheme });
+    const context = await newPhone(app.browser, app.server.url, { seed: { ...SHELL_SEED, kIsDarkMode: raw }, colorScheme });
     const page = await context.newPage();
     await page.goto('/');
     await poll(() => pageBackground(page)).toBe(background);
@@ -50,7 +37,7 @@ describe('theme', () => {
   });
 
   it('the Dark Mode switch in Settings changes the theme and it persists across a reload', async () => {
-    const context = await newPhone(browser, server.url, { seed: SHELL_SEED, colorScheme: 'light' });
+    const context = await newPhone(app.browser, app.server.url, { seed: SHELL_SEED, colorScheme: 'light' });
     const page = await context.newPage();
     await page.goto('/');
     await page.getByRole('tab', { name: 'Settings' }).click();

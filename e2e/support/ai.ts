@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, beforeEach } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { beforeEach } from 'vitest';
 import { defaultHandler, startFakeUpstream, type FakeHandler, type FakeUpstream } from '../../test/fake_upstream';
 import type { RunningServer } from '../../server/app';
 import { startAppServer } from './app_server';
 import { launchBrowser } from './phone';
+import { setUpSuite, type App } from './suite';
 
 export * from '../../test/fake_upstream';
 
@@ -14,9 +14,7 @@ export async function startAppWithFakeAi(handler?: FakeHandler): Promise<{ serve
   return { server, ai };
 }
 
-export interface AppWithFakeAi {
-  readonly browser: Browser;
-  readonly server: RunningServer;
+export interface AppWithFakeAi extends App {
   readonly ai: FakeUpstream;
 }
 
@@ -26,35 +24,20 @@ export interface AppWithFakeAi {
  * `defaultHandler` and forgets what it was sent before each test.
  */
 export function setUpAppWithFakeAi(): AppWithFakeAi {
-  const parts: Partial<{ browser: Browser; server: RunningServer; ai: FakeUpstream }> = {};
-  beforeAll(async () => {
-    parts.browser = await launchBrowser();
-    Object.assign(parts, await startAppWithFakeAi());
-  });
-  afterAll(async () => {
-    await parts.browser?.close();
-    await parts.server?.close();
-    await parts.ai?.close();
-  });
+  const app = setUpSuite<AppWithFakeAi>(
+    async () => {
+      const [browser, started] = await Promise.all([launchBrowser(), startAppWithFakeAi()]);
+      return { browser, ...started };
+    },
+    async ({ browser, server, ai }) => {
+      await browser.close();
+      await server.close();
+      await ai.close();
+    },
+  );
   beforeEach(() => {
-    if (!parts.ai) return;
-    parts.ai.handler = defaultHandler;
-    parts.ai.requests.length = 0;
+    app.ai.handler = defaultHandler;
+    app.ai.requests.length = 0;
   });
-  const started = <K extends keyof AppWithFakeAi>(key: K): AppWithFakeAi[K] => {
-    const part = parts[key];
-    if (!part) throw new Error(`The test app's ${key} has not started.`);
-    return part as AppWithFakeAi[K];
-  };
-  return {
-    get browser() {
-      return started('browser');
-    },
-    get server() {
-      return started('server');
-    },
-    get ai() {
-      return started('ai');
-    },
-  };
+  return app;
 }

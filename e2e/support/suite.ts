@@ -1,0 +1,47 @@
+import { afterAll, beforeAll, expect } from 'vitest';
+import type { Browser } from 'playwright-core';
+import type { RunningServer } from '../../server/app';
+import { startAppServer } from './app_server';
+import { launchBrowser } from './phone';
+
+/** Waits for what a person would see, allowing for animations and a busy machine. */
+export const poll = <T,>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 8000 });
+
+/**
+ * Starts what a test file needs before its tests and closes it after them.
+ * The members can be read once the tests run.
+ */
+export function setUpSuite<T extends object>(start: () => Promise<T>, stop: (parts: T) => Promise<void>): T {
+  let parts: T | undefined;
+  beforeAll(async () => {
+    parts = await start();
+  });
+  afterAll(async () => {
+    if (parts) await stop(parts);
+  });
+  return new Proxy({} as T, {
+    get(_target, key) {
+      if (!parts) throw new Error(`The test app has not started (reading ${String(key)}).`);
+      return parts[key as keyof T];
+    },
+  });
+}
+
+export interface App {
+  readonly browser: Browser;
+  readonly server: RunningServer;
+}
+
+/** For a test file: one browser and the app's server with the suite's build. */
+export function setUpApp(): App {
+  return setUpSuite(
+    async () => {
+      const [browser, server] = await Promise.all([launchBrowser(), startAppServer()]);
+      return { browser, server };
+    },
+    async ({ browser, server }) => {
+      await browser.close();
+      await server.close();
+    },
+  );
+}
