@@ -15,25 +15,20 @@
  */
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { build } from 'vite';
 import { startServer } from '../server/app';
-import { E2E_BUILD_ENV } from '../e2e/support/global_setup';
 import { repoRoot } from '../e2e/support/paths';
 import { SHELL_SEED, launchBrowser, newPhone } from '../e2e/support/phone';
+import { buildAppForBench } from './bench_app';
+import { median } from './stats';
 
 const RUNS = Math.max(1, Number(process.env.FEEDBACK_RUNS ?? 7));
 const CPU_SLOWDOWN = Math.max(1, Number(process.env.FEEDBACK_CPU ?? 4));
 const OUT = path.join(repoRoot, 'node_modules/.cache/nuvolix-feedback');
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
 const range = (values: number[]) => `median ${median(values).toFixed(0)}  (min ${Math.min(...values).toFixed(0)}, max ${Math.max(...values).toFixed(0)})`;
 
 async function main() {
-  Object.assign(process.env, E2E_BUILD_ENV, { NODE_ENV: 'production', BUILD_OUT_DIR: OUT });
-  await build({ root: repoRoot, logLevel: 'warn', build: { outDir: OUT, emptyOutDir: true } });
+  await buildAppForBench(OUT);
   const [browser, server] = await Promise.all([launchBrowser(), startServer({ distDir: OUT, port: 0, host: '127.0.0.1' })]);
   const capture: number[] = [];
   const submit: number[] = [];

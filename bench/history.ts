@@ -17,11 +17,11 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
-import { build } from 'vite';
 import { startServer, type RunningServer } from '../server/app';
-import { E2E_BUILD_ENV } from '../e2e/support/global_setup';
 import { repoRoot } from '../e2e/support/paths';
 import { SHELL_SEED, launchBrowser } from '../e2e/support/phone';
+import { benchPhone, buildAppForBench } from './bench_app';
+import { median } from './stats';
 import { HISTORY_KEY, HistoryController } from '../src/controllers/history_controller';
 import { History } from '../src/models/history_model';
 import { MemoryPreferenceBackend, PreferenceStore, preferences } from '../src/platform/preferences';
@@ -73,19 +73,11 @@ async function loadAndGroup(stored: string[], into: Figures) {
 
 async function buildApp() {
   if (process.env.HISTORY_SKIP_BUILD === '1' && existsSync(path.join(OUT, 'index.html'))) return;
-  Object.assign(process.env, E2E_BUILD_ENV, { NODE_ENV: 'production', BUILD_OUT_DIR: OUT });
-  await build({ root: repoRoot, logLevel: 'warn', build: { outDir: OUT, emptyOutDir: true } });
+  await buildAppForBench(OUT);
 }
 
 async function measure(browser: Browser, server: RunningServer, stored: string[], into: Figures) {
-  const context = await browser.newContext({
-    baseURL: server.url,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    serviceWorkers: 'block',
-  });
+  const context = await benchPhone(browser, server.url);
   try {
     const seed = { ...SHELL_SEED, history: JSON.stringify(stored) };
     // tsx names the functions it compiles with a helper the page does not have.
@@ -159,11 +151,6 @@ async function measure(browser: Browser, server: RunningServer, stored: string[]
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 async function main() {
   const stored = new Map<number, string[]>(SIZES.map((n) => [n, storedHistory(n)]));

@@ -11,19 +11,15 @@
  */
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import react from '@vitejs/plugin-react';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
 import { startServer, type RunningServer } from '../server/app';
+import { BARE_PAGE, buildAppForBench, buildBarePage } from './bench_app';
 import { chromiumPath, repoRoot } from '../e2e/support/paths';
-import { E2E_BUILD_ENV } from '../e2e/support/global_setup';
-import { compressPlugin } from '../scripts/compress_plugin';
 
 const RUNS = Math.max(1, Number(process.env.LH_RUNS ?? 3));
 const OUT = path.join(repoRoot, 'node_modules/.cache/nuvolix-lighthouse');
-const BARE_PAGE = path.join(repoRoot, 'bench/bare_tabs');
 const GOALS = { performance: 95, accessibility: 100, 'best-practices': 95 };
 
 type Category = keyof typeof GOALS;
@@ -31,16 +27,6 @@ interface Result {
   scores: Record<Category, number>;
   metrics: Record<string, number>;
   failing: string[];
-}
-
-async function buildApp(outDir: string) {
-  Object.assign(process.env, E2E_BUILD_ENV, { NODE_ENV: 'production', BUILD_OUT_DIR: outDir });
-  await build({ root: repoRoot, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-}
-
-async function buildBare(outDir: string) {
-  // Compressed like the app's build, so both pages travel the same way.
-  await build({ root: BARE_PAGE, configFile: false, logLevel: 'warn', plugins: [react(), compressPlugin()], build: { outDir, emptyOutDir: true, target: 'es2022' } });
 }
 
 const METRICS: Record<string, string> = {
@@ -120,8 +106,8 @@ async function main() {
   mkdirSync(OUT, { recursive: true });
   const appDir = path.join(OUT, 'app');
   const bareDir = path.join(OUT, 'bare');
-  await buildApp(appDir);
-  await buildBare(bareDir);
+  await buildAppForBench(appDir);
+  await buildBarePage(bareDir);
 
   const servers: RunningServer[] = [];
   const chrome = await chromeLauncher.launch({

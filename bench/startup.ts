@@ -12,18 +12,16 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import react from '@vitejs/plugin-react';
 import type { Browser } from 'playwright-core';
-import { build } from 'vite';
 import { startServer, type RunningServer } from '../server/app';
-import { E2E_BUILD_ENV } from '../e2e/support/global_setup';
 import { repoRoot } from '../e2e/support/paths';
 import { launchBrowser } from '../e2e/support/phone';
+import { benchPhone, buildAppForBench, buildBarePage } from './bench_app';
+import { median } from './stats';
 
 const RUNS = Math.max(1, Number(process.env.STARTUP_RUNS ?? 9));
 const CPU_SLOWDOWN = Math.max(1, Number(process.env.STARTUP_CPU ?? 4));
 const OUT = path.join(repoRoot, 'node_modules/.cache/nuvolix-startup');
-const BARE_PAGE = path.join(repoRoot, 'bench/bare_tabs');
 const JS_GOAL = 0.8;
 
 interface Target {
@@ -42,31 +40,9 @@ interface Load {
   css: Map<string, number>;
 }
 
-async function buildApp(outDir: string) {
-  Object.assign(process.env, E2E_BUILD_ENV, { NODE_ENV: 'production', BUILD_OUT_DIR: outDir });
-  await build({ root: repoRoot, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-}
-
-async function buildBare(outDir: string) {
-  await build({
-    root: BARE_PAGE,
-    configFile: false,
-    logLevel: 'warn',
-    plugins: [react()],
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
-  });
-}
-
 /** One cold load in a fresh profile: what was fetched and when the shell showed. */
 async function coldLoad(browser: Browser, target: Target): Promise<Load> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    // The worker precaches the whole app after load; that is not the first screen's cost.
-    serviceWorkers: 'block',
-  });
+  const context = await benchPhone(browser);
   try {
     // Given as text: the page must not see helpers the TypeScript loader adds to functions.
     await context.addInitScript(`(() => {
@@ -115,7 +91,6 @@ async function coldLoad(browser: Browser, target: Target): Promise<Load> {
 }
 
 const sum = (m: Map<string, number>) => [...m.values()].reduce((a, b) => a + b, 0);
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 async function measure(browser: Browser, target: Target) {
@@ -130,8 +105,8 @@ async function main() {
   mkdirSync(OUT, { recursive: true });
   const appDir = path.join(OUT, 'app');
   const bareDir = path.join(OUT, 'bare');
-  await buildApp(appDir);
-  await buildBare(bareDir);
+  await buildAppForBench(appDir);
+  await buildBarePage(bareDir);
 
   const servers: RunningServer[] = [];
   const browser = await launchBrowser();
