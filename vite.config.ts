@@ -4,17 +4,29 @@ import { ocrAssetsPlugin } from './scripts/ocr_assets_plugin';
 import { pwaPlugin } from './scripts/pwa_plugin';
 import { compressPlugin } from './scripts/compress_plugin';
 import { ionicComponentsPlugin } from './scripts/ionic_components_plugin';
+import { launchPlugin } from './scripts/launch_plugin';
 
 // The build output folder can be moved (tests build into their own folder).
 const outDir = process.env.BUILD_OUT_DIR ?? 'dist';
 
 export default defineConfig({
-  plugins: [react(), ionicComponentsPlugin(), ocrAssetsPlugin(), pwaPlugin(), compressPlugin()],
+  plugins: [react(), ionicComponentsPlugin(), ocrAssetsPlugin(), launchPlugin(), pwaPlugin(), compressPlugin()],
   build: {
     outDir,
     emptyOutDir: true,
     target: 'es2022',
     sourcemap: false,
+    rolldownOptions: {
+      output: {
+        // React and Ionic's elements in scripts of their own: the app evaluates them in start-up stages of their own (src/main.tsx).
+        codeSplitting: {
+          groups: [
+            { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+            { name: 'ionic', test: /[\\/]node_modules[\\/](@ionic[\\/]core|ionicons|@stencil)[\\/]/ },
+          ],
+        },
+      },
+    },
   },
   server: { port: 5173 },
   test: {

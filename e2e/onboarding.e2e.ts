@@ -12,9 +12,11 @@ async function strictPhone(options: PhoneOptions & { reducedMotion?: 'reduce' | 
     (url) => !/\.\w+$/.test(url.pathname),
     async (route) => {
       const response = await route.fetch();
+      // The page's own inline loader keeps its hash; nothing may evaluate strings.
+      const hashes = /script-src [^;]*/.exec(response.headers()['content-security-policy'] ?? '')?.[0].match(/'sha256-[^']+'/g) ?? [];
       await route.fulfill({
         response,
-        headers: { ...response.headers(), 'content-security-policy': "script-src 'self'; object-src 'none'; base-uri 'none'" },
+        headers: { ...response.headers(), 'content-security-policy': `script-src 'self' ${hashes.join(' ')}; object-src 'none'; base-uri 'none'` },
       });
     },
   );

@@ -18,6 +18,35 @@ const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 const selectedTab = (page: Page) => page.locator('[role="tab"][aria-selected="true"]').innerText();
 
 describe('start-up', () => {
+  it('paints the launch screen before any script arrives, and the shell replaces it', async () => {
+    const { context, page } = await shell();
+    let release = () => {};
+    const scriptsHeld = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/assets/*.js', async (route) => {
+      await scriptsHeld;
+      await route.continue();
+    });
+    await page.goto('/bottomNavBar', { waitUntil: 'commit' });
+    const launch = page.locator('#nx-launch');
+    await poll(() => launch.isVisible()).toBe(true);
+    expect(await launch.innerText()).toBe('Nuvolix');
+    release();
+    await poll(() => tab(page, 'Scan').isVisible()).toBe(true);
+    await poll(() => launch.count()).toBe(0);
+    await context.close();
+  });
+
+  it.each([
+    ['the first script', /\/assets\/index-[\w-]+\.js$/],
+    ['a later start-up script', /\/assets\/app_start-[\w-]+\.js$/],
+  ])('says so on the launch screen when %s cannot be fetched', async (_, script) => {
+    const { context, page } = await shell();
+    await page.route(script, (route) => route.abort('internetdisconnected'));
+    await page.goto('/bottomNavBar');
+    await poll(() => page.locator('#nx-launch').innerText()).toBe('Nuvolix could not be loaded. Check your connection and try again.');
+    await context.close();
+  });
+
   it('opens the onboarding on the first start and the shell on Scan on the next', async () => {
     const context = await newPhone(app.browser, app.server.url);
     const page = await context.newPage();

@@ -1,11 +1,11 @@
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { GatewayFailure, registerErrorHandler, registerRelay } from './relay';
 import { consoleLogSink, registerRequestLog, type RequestLogSink } from './request_log';
-import { registerSecurity } from './security';
+import { inlineScriptHashes, registerSecurity } from './security';
 import { DEFAULTS, type GatewayOptions } from './settings';
 import { MemoryStore, RedisStore, type SharedStore } from './store';
 import { pushOptionsFromEnv, pushRoutes, type PushOptions } from './push';
@@ -46,7 +46,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (!options.store) app.addHook('onClose', () => store.close());
 
   registerRequestLog(app, options.log ?? (options.logger ? consoleLogSink : undefined));
-  registerSecurity(app, options.allowedOrigins ?? DEFAULTS.allowedOrigins);
+  registerSecurity(app, options.allowedOrigins ?? DEFAULTS.allowedOrigins, inlineScriptHashes(readFileSync(path.join(root, 'index.html'), 'utf8')));
   registerErrorHandler(app, bodyLimit);
   app.get('/healthz', async () => ({ ok: true, ai: options.aiBaseUrl ? 'configured' : 'not configured', store: options.redisUrl ? 'redis' : 'memory' }));
   await registerRelay(app, { ...options, store });

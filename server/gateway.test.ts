@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { createHash } from 'node:crypto';
 import http from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import { chatReply, errorReply, imageReply, ONE_PIXEL_PNG, type FakeHandler } from '../test/fake_upstream';
@@ -10,6 +11,7 @@ import {
   send,
   startGateway,
   testDist,
+  TEST_INLINE_SCRIPT,
   UPSTREAM_KEY,
   type Gateway,
 } from '../test/gateway_harness';
@@ -354,6 +356,9 @@ describe('the app server', () => {
     expect(csp).toContain("worker-src 'self' blob:");
     expect(csp).toContain("img-src 'self' data: blob:");
     expect(csp).not.toMatch(/script-src[^;]*'unsafe-inline'/);
+    // The page's own inline loader, and that one only, is allowed by its hash.
+    const hash = createHash('sha256').update(TEST_INLINE_SCRIPT).digest('base64');
+    expect(/script-src [^;]*/.exec(csp)?.[0]).toBe(`script-src 'self' 'wasm-unsafe-eval' 'sha256-${hash}'`);
     expect(page.headers.get('x-content-type-options')).toBe('nosniff');
     expect(page.headers.get('x-frame-options')).toBe('DENY');
     expect(await send(`${g.url}/healthz`).then((a) => a.json)).toMatchObject({ ok: true, ai: 'configured' });

@@ -1,30 +1,45 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
 /**
  * The app's scripts are its own only. The OCR engine compiles WebAssembly and runs
  * in a blob: worker; Ionic sets inline styles on its components, so styles may be inline.
  * Ionic's React wrappers probe whether an event exists by setting an `onX="return;"`
- * attribute: that one handler, which does nothing, is allowed by its hash.
+ * attribute: that one handler, which does nothing, is allowed by its hash, as
+ * are the page's own inline scripts (`inlineScriptHashes`).
  */
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
-  "script-src-attr 'unsafe-hashes' 'sha256-i+qr4lq34KgNHiW62lWi9aInEBwiEOrfCzaNPCvkqD8='",
-  "worker-src 'self' blob:",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "font-src 'self' data:",
-  "connect-src 'self' data: blob:",
-  "media-src 'self' blob:",
-  "manifest-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
+export function contentSecurityPolicy(inlineScriptHashes: readonly string[] = []): string {
+  return [
+    "default-src 'self'",
+    ["script-src 'self' 'wasm-unsafe-eval'", ...inlineScriptHashes.map((hash) => `'${hash}'`)].join(' '),
+    "script-src-attr 'unsafe-hashes' 'sha256-i+qr4lq34KgNHiW62lWi9aInEBwiEOrfCzaNPCvkqD8='",
+    "worker-src 'self' blob:",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "connect-src 'self' data: blob:",
+    "media-src 'self' blob:",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+export const CONTENT_SECURITY_POLICY = contentSecurityPolicy();
+
+/**
+ * The hashes of the inline scripts in the app's own page (the launch loader),
+ * which the policy allows and nothing else inline.
+ */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(
+    (match) => `sha256-${createHash('sha256').update(match[1]).digest('base64')}`,
+  );
+}
 
 const DOCUMENT_HEADERS: Record<string, string> = {
-  'content-security-policy': CONTENT_SECURITY_POLICY,
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'no-referrer',
   'x-frame-options': 'DENY',
@@ -42,11 +57,12 @@ const CORS_ALLOW_HEADERS = 'Content-Type, Authorization';
 const CORS_MAX_AGE = '600';
 
 /** Security headers on every answer; CORS on the AI routes for the listed app origins only. */
-export function registerSecurity(app: FastifyInstance, allowedOrigins: readonly string[]): void {
+export function registerSecurity(app: FastifyInstance, allowedOrigins: readonly string[], inlineScriptHashes: readonly string[] = []): void {
   const allowed = new Set(allowedOrigins);
+  const documentHeaders = { ...DOCUMENT_HEADERS, 'content-security-policy': contentSecurityPolicy(inlineScriptHashes) };
   app.addHook('onRequest', (request, reply, done) => {
     if (!request.url.startsWith('/v1/')) {
-      reply.headers(DOCUMENT_HEADERS);
+      reply.headers(documentHeaders);
       done();
       return;
     }

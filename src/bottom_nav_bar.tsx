@@ -1,6 +1,6 @@
 import { IonIcon, IonPage, IonSpinner, StackContext } from '@ionic/react';
 import { camera, school, settings } from 'ionicons/icons';
-import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, startTransition, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { PURPLE } from './constants';
 import { afterNextFrame, TabPart, TabShownContext } from './tab_build';
 import { useThemeProvider } from './provider/providers';
@@ -22,6 +22,12 @@ export const TABS: readonly TabDestination[] = [
 ];
 
 export const SCAN_TAB = 1;
+
+enum BuildStep {
+  page,
+  frame,
+  scan,
+}
 
 // Scan is what the student sees first; the other two tabs arrive in their own
 // scripts, fetched once the shell is on screen and built while Scan is shown.
@@ -51,23 +57,25 @@ const TAB_STACK = { registerIonPage: () => undefined, isInOutlet: () => false };
  */
 function useShellShown(built: boolean) {
   const [done, setDone] = useState(false);
-  const [element, setElement] = useState<HTMLElement | null>(null);
+  // A ref object, not state: a state change from a ref would re-render the shell at once, in the same task.
+  const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
+    const element = ref.current;
     if (done || !built || !element) return;
     let cancel = () => {};
     const check = () => {
       // Entering pages are kept invisible until their transition has run.
       const hidden = element.closest('.ion-page-invisible') !== null;
-      cancel = hidden ? afterNextFrame(check) : afterNextFrame(() => setDone(true));
+      cancel = hidden ? afterNextFrame(check) : afterNextFrame(() => startTransition(() => setDone(true)));
     };
     check();
     return () => cancel();
-  }, [done, built, element]);
+  }, [done, built]);
   useEffect(() => {
     // Both scripts are fetched at once; a failure shows when the tab is built.
     if (done) for (const load of [loadLearn, loadSettings]) load().catch(() => undefined);
   }, [done]);
-  return { done, ref: setElement };
+  return { done, ref };
 }
 
 /** Tells a tab's page it is shown or hidden, so its `useIonViewWillEnter` & co. run as on a route. */
@@ -90,15 +98,18 @@ export function BottomNavBar({ initialTab = SCAN_TAB }: { initialTab?: number })
   const [screens] = useState<ReactNode[]>(() => [<LearnScreen key="learn" />, <HomeScreen key="scan" />, <SettingsTab key="settings" />]);
   // Tabs that have been on screen: those are built whole, the others a part at a time.
   const [visited, setVisited] = useState<readonly boolean[]>(() => TABS.map((_, i) => i === initialTab));
-  // Scan is built in a task of its own right after the shell's, so that neither
-  // holds up the phone long; the shell is shown once both are in.
-  const [scanBuilt, setScanBuilt] = useState(false);
+  // The shell comes in steps, each in a task of its own so that none holds up
+  // the phone long: the page (which the router shows at once), then the panes
+  // and the bar, then Scan. It is shown once Scan is in.
+  const [step, setStep] = useState<BuildStep>(BuildStep.page);
   useEffect(() => {
-    if (scanBuilt) return;
-    const timer = setTimeout(() => setScanBuilt(true));
+    if (step === BuildStep.scan) return;
+    const timer = setTimeout(() => startTransition(() => setStep(step + 1)));
     return () => clearTimeout(timer);
-  }, [scanBuilt]);
-  const building = !scanBuilt && selectedIndex === SCAN_TAB;
+  }, [step]);
+  const framed = step >= BuildStep.frame;
+  const scanBuilt = step === BuildStep.scan;
+  const building = !framed || (!scanBuilt && selectedIndex === SCAN_TAB);
   const shellShown = useShellShown(scanBuilt);
   const dark = theme.isDarkMode;
   const panes = useRef<(HTMLDivElement | null)[]>([]);
@@ -113,8 +124,10 @@ export function BottomNavBar({ initialTab = SCAN_TAB }: { initialTab?: number })
 
   // The bar's colours depend on the tab shown and the theme: recompute them when
   // either changes, so that e.g. a system switch to dark on Learn keeps the icons visible.
+  // In a task of its own: the notification re-renders every screen that reads the theme.
   useEffect(() => {
-    theme.changeColor(selectedIndex);
+    const timer = setTimeout(() => theme.changeColor(shown.current));
+    return () => clearTimeout(timer);
     // changeColor notifies; it must not run again for that notification.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [dark]);
@@ -135,66 +148,69 @@ export function BottomNavBar({ initialTab = SCAN_TAB }: { initialTab?: number })
     <IonPage className="nx-shell" style={{ ['--nx-tab-bar-height' as string]: `${barHeight}px` }}>
       <div className={`nx-tab-stack${building ? ' nx-shell-building' : ''}`} ref={shellShown.ref}>
         <StackContext.Provider value={TAB_STACK}>
-        {screens.map((content, i) => (
-          <div
-            key={TABS[i].tab}
-            ref={(el) => {
-              panes.current[i] = el;
-            }}
-            id={`nx-tab-${TABS[i].tab}`}
-            role="tabpanel"
-            aria-label={TABS[i].label}
-            className={`nx-tab-pane nx-tab-pane-${TABS[i].tab}${i === selectedIndex ? ' nx-tab-pane-selected' : ''}`}
-            inert={i !== selectedIndex}
-            aria-hidden={i !== selectedIndex}
-          >
-            {/* Scan and the tab opened with come with the shell; the others after its first frame, a part at a time. */}
-            {i === SCAN_TAB ? (
-              scanBuilt && <Suspense fallback={<TabLoading />}>{content}</Suspense>
-            ) : (
-              (visited[i] || shellShown.done) && (
-                <TabShownContext.Provider value={visited[i]}>
-                  <TabPart>
-                    <Suspense fallback={i === selectedIndex ? <TabLoading /> : null}>{content}</Suspense>
-                  </TabPart>
-                </TabShownContext.Provider>
-              )
-            )}
-          </div>
-        ))}
+          {framed &&
+            screens.map((content, i) => (
+              <div
+                key={TABS[i].tab}
+                ref={(el) => {
+                  panes.current[i] = el;
+                }}
+                id={`nx-tab-${TABS[i].tab}`}
+                role="tabpanel"
+                aria-label={TABS[i].label}
+                className={`nx-tab-pane nx-tab-pane-${TABS[i].tab}${i === selectedIndex ? ' nx-tab-pane-selected' : ''}`}
+                inert={i !== selectedIndex}
+                aria-hidden={i !== selectedIndex}
+              >
+                {/* Scan and the tab opened with come with the shell; the others after its first frame, a part at a time. */}
+                {i === SCAN_TAB ? (
+                  scanBuilt && <Suspense fallback={<TabLoading />}>{content}</Suspense>
+                ) : (
+                  (visited[i] || shellShown.done) && (
+                    <TabShownContext.Provider value={visited[i]}>
+                      <TabPart>
+                        <Suspense fallback={i === selectedIndex ? <TabLoading /> : null}>{content}</Suspense>
+                      </TabPart>
+                    </TabShownContext.Provider>
+                  )
+                )}
+              </div>
+            ))}
         </StackContext.Provider>
       </div>
-      <nav className={`nx-tab-bar${scanLabelWhite ? ' nx-tab-bar-over-camera' : ''}${building ? ' nx-shell-building' : ''}`} aria-label="Main" style={{ minHeight: barHeight }}>
-        <div role="tablist" className="nx-tab-list">
-          {TABS.map((t, i) => {
-            const selected = i === selectedIndex;
-            return (
-              <button
-                key={t.tab}
-                type="button"
-                role="tab"
-                id={`nx-tab-button-${t.tab}`}
-                aria-selected={selected}
-                aria-controls={`nx-tab-${t.tab}`}
-                className={`nx-tab-button${selected ? ' nx-tab-selected' : ''}`}
-                onClick={() => select(i)}
-              >
-                <span className="nx-tab-indicator-box" aria-hidden="true">
-                  <span className="nx-tab-indicator" />
-                  <IonIcon
-                    icon={t.icon}
-                    className="nx-tab-icon"
-                    style={{ fontSize: iconSize, color: selected ? t.selectedColor : theme.barIconColor }}
-                  />
-                </span>
-                <span className="nx-tab-label" style={{ fontSize: size.screenWidth * 0.032, color: selected && scanLabelWhite ? '#FFFFFF' : undefined }}>
-                  {t.label}
-                </span>
-              </button>
-            );
-          })}
-        </div>
-      </nav>
+      {framed && (
+        <nav className={`nx-tab-bar${scanLabelWhite ? ' nx-tab-bar-over-camera' : ''}${building ? ' nx-shell-building' : ''}`} aria-label="Main" style={{ minHeight: barHeight }}>
+          <div role="tablist" className="nx-tab-list">
+            {TABS.map((t, i) => {
+              const selected = i === selectedIndex;
+              return (
+                <button
+                  key={t.tab}
+                  type="button"
+                  role="tab"
+                  id={`nx-tab-button-${t.tab}`}
+                  aria-selected={selected}
+                  aria-controls={`nx-tab-${t.tab}`}
+                  className={`nx-tab-button${selected ? ' nx-tab-selected' : ''}`}
+                  onClick={() => select(i)}
+                >
+                  <span className="nx-tab-indicator-box" aria-hidden="true">
+                    <span className="nx-tab-indicator" />
+                    <IonIcon
+                      icon={t.icon}
+                      className="nx-tab-icon"
+                      style={{ fontSize: iconSize, color: selected ? t.selectedColor : theme.barIconColor }}
+                    />
+                  </span>
+                  <span className="nx-tab-label" style={{ fontSize: size.screenWidth * 0.032, color: selected && scanLabelWhite ? '#FFFFFF' : undefined }}>
+                    {t.label}
+                  </span>
+                </button>
+              );
+            })}
+          </div>
+        </nav>
+      )}
     </IonPage>
   );
 }

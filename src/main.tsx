@@ -1,4 +1,3 @@
-import { createRoot } from 'react-dom/client';
 // first: schemas are built when their modules load, and must find eval switched off
 import './strict_policy';
 import '@ionic/react/css/core.css';
@@ -6,25 +5,28 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme/variables.css';
-import { FeedbackScope } from './components/feedback_scope';
-import { NuvolixApp } from './nuvolix_app';
+import { showLaunchFailure } from './launch_screen';
 import { registerAppWorker } from './platform/app_worker';
-import { crashReports } from './platform/crash_reports';
-import { startUp } from './startup';
 
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
+
+/**
+ * The app's code is run in stages, each in a task of its own, so that no
+ * single long task holds the phone up while the app starts. The browser
+ * fetches all stages at once (the page preloads them).
+ */
 async function main() {
-  await startUp();
-  const root = createRoot(document.getElementById('root')!, {
-    onUncaughtError: (error) => crashReports().recordError(error, true),
-    onCaughtError: (error) => crashReports().recordError(error, true),
-  });
-  root.render(
-    <FeedbackScope pixelRatio={3}>
-      <NuvolixApp />
-    </FeedbackScope>,
-  );
+  await import('react-dom/client');
+  await nextTask();
+  await import('./ionic_elements');
+  await nextTask();
+  const { startApp } = await import('./app_start');
+  await startApp();
 }
 
-void main();
+main().catch((error: unknown) => {
+  showLaunchFailure();
+  throw error;
+});
 // Offline start and push messages; the dev server has no worker.
 if (import.meta.env.PROD) registerAppWorker();

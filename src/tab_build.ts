@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, startTransition, useContext, useEffect, useState, type ReactNode } from 'react';
 
 /**
  * Whether the tab a screen lives in is shown, or has been shown once. Outside
@@ -60,7 +60,7 @@ export function TabPart({ children }: { children: ReactNode }) {
   if (shown && !built) setBuilt(true);
   useEffect(() => {
     if (built) return;
-    return waitForTurn(() => setBuilt(true));
+    return waitForTurn(() => startTransition(() => setBuilt(true)));
   }, [built]);
   return built ? children : null;
 }

@@ -10,11 +10,17 @@ export const UPSTREAM_KEY = 'sk-proj-UPSTREAMtestKEY-7f3a9c21e8b04d56';
 
 let dist: string | undefined;
 
+/** The inline loader of the test app's page, which the page's policy must allow by its hash. */
+export const TEST_INLINE_SCRIPT = "import('/assets/index.js')";
+
 /** A minimal built app, for server tests that need no real build. */
 export function testDist(): string {
   if (!dist) {
     dist = mkdtempSync(path.join(os.tmpdir(), 'nuvolix-gateway-dist-'));
-    writeFileSync(path.join(dist, 'index.html'), '<!doctype html><html><body><div id="root"></div></body></html>');
+    writeFileSync(
+      path.join(dist, 'index.html'),
+      `<!doctype html><html><body><div id="root"></div><script type="module" src="/assets/other.js"></script><script type="module">${TEST_INLINE_SCRIPT}</script></body></html>`,
+    );
   }
   return dist;
 }
