@@ -5,6 +5,7 @@ import { pwaPlugin } from './scripts/pwa_plugin';
 import { compressPlugin } from './scripts/compress_plugin';
 import { ionicComponentsPlugin } from './scripts/ionic_components_plugin';
 import { launchPlugin } from './scripts/launch_plugin';
+import { startupChunkGroups } from './scripts/startup_chunks';
 
 // The build output folder can be moved (tests build into their own folder).
 const outDir = process.env.BUILD_OUT_DIR ?? 'dist';
@@ -18,13 +19,8 @@ export default defineConfig({
     sourcemap: false,
     rolldownOptions: {
       output: {
-        // React and Ionic's elements in scripts of their own: the app evaluates them in start-up stages of their own (src/main.tsx).
-        codeSplitting: {
-          groups: [
-            { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
-            { name: 'ionic', test: /[\\/]node_modules[\\/](@ionic[\\/]core|ionicons|@stencil)[\\/]/ },
-          ],
-        },
+        // One script for each start-up stage (src/main.tsx), holding what that stage evaluates.
+        codeSplitting: { groups: startupChunkGroups('src/main.tsx') },
       },
     },
   },

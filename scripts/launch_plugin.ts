@@ -5,8 +5,8 @@ import { LAUNCH_FAILED, LAUNCH_SCREEN_ID } from '../src/launch_screen';
 /**
  * The built index.html paints the launch screen from what it carries itself:
  * the entry's stylesheet is inlined, and the app's scripts are fetched only
- * once that first frame is on screen (or after a short wait, for a page that
- * opens hidden and draws no frames). A phone on a slow network shows the
+ * once the browser reports that first paint (or after a short wait, for a
+ * page that opens hidden and paints nothing). A phone on a slow network shows the
  * launch screen at once instead of a blank page.
  */
 export function launchPlugin(): Plugin {
@@ -23,13 +23,16 @@ export function launchPlugin(): Plugin {
   };
 }
 
+/** A page that paints nothing (opened hidden) starts the app after this long. */
+const FALLBACK_MS = 250;
 const ENTRY_SCRIPT = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/;
 const MODULE_PRELOAD = /\s*<link rel="modulepreload" crossorigin href="[^"]+">/g;
 const STYLESHEET = /\s*<link rel="stylesheet" crossorigin href="\/([^"]+\.css)">/g;
 
 /**
- * The chunks the app starts with: the entry, what it imports, and the stages
- * it imports dynamically while starting (with what those import), each once.
+ * The chunks the app starts with: the entry and what it imports, then the
+ * stages that code imports dynamically while starting (with what those
+ * import), each once.
  */
 function startChunks(bundle: OutputBundle, entry: OutputChunk): string[] {
   const seen = new Set<string>();
@@ -40,7 +43,10 @@ function startChunks(bundle: OutputBundle, entry: OutputChunk): string[] {
     if (chunk?.type === 'chunk') chunk.imports.forEach(visit);
   };
   visit(entry.fileName);
-  entry.dynamicImports.forEach(visit);
+  for (const fileName of [...seen]) {
+    const chunk = bundle[fileName];
+    if (chunk?.type === 'chunk') chunk.dynamicImports.forEach(visit);
+  }
   return [...seen];
 }
 
@@ -65,7 +71,8 @@ export function rewriteIndexHtml(html: string, bundle: OutputBundle): string {
     `let started=false;const start=()=>{if(started)return;started=true;` +
     `for(const href of ${JSON.stringify(preload)}){const link=document.createElement('link');link.rel='modulepreload';link.crossOrigin='';link.href=href;document.head.append(link)}` +
     `import(${JSON.stringify(entrySrc)}).catch(()=>{const text=document.querySelector('#${LAUNCH_SCREEN_ID} span');if(text)text.textContent=${JSON.stringify(LAUNCH_FAILED)}})};` +
-    `requestAnimationFrame(()=>setTimeout(start));setTimeout(start,100)`;
+    `try{new PerformanceObserver((list,observer)=>{if(list.getEntriesByName('first-contentful-paint').length){observer.disconnect();start()}}).observe({type:'paint',buffered:true})}catch{}` +
+    `setTimeout(start,${FALLBACK_MS})`;
   out = out.replace('</head>', `<style>${styles}</style>\n</head>`);
   out = out.replace('</body>', `<script type="module">${loader}</script>\n</body>`);
   return out;

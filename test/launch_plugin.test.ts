@@ -11,7 +11,9 @@ const HTML = `<!doctype html><html><head><title>t</title>
 const chunk = (fileName: string, imports: string[], dynamicImports: string[] = [], isEntry = false) => ({ type: 'chunk', fileName, imports, dynamicImports, isEntry });
 
 const BUNDLE = {
-  'assets/index-a.js': chunk('assets/index-a.js', ['assets/react-b.js'], ['assets/app-d.js', 'assets/react-b.js'], true),
+  // The entry's own code may sit in a chunk the entry imports, stages and all.
+  'assets/index-a.js': chunk('assets/index-a.js', ['assets/main-g.js', 'assets/react-b.js'], [], true),
+  'assets/main-g.js': chunk('assets/main-g.js', [], ['assets/app-d.js', 'assets/react-b.js']),
   'assets/react-b.js': chunk('assets/react-b.js', []),
   'assets/app-d.js': chunk('assets/app-d.js', ['assets/react-b.js', 'assets/ui-e.js'], ['assets/later-f.js']),
   'assets/ui-e.js': chunk('assets/ui-e.js', []),
@@ -27,9 +29,9 @@ describe('the built page', () => {
     expect(html).not.toContain('src="/assets/index-a.js"');
     const loader = /<script type="module">([\s\S]*?)<\/script>/.exec(html)?.[1] ?? '';
     expect(loader).toContain('import("/assets/index-a.js")');
-    expect(loader).toContain('requestAnimationFrame');
+    expect(loader).toContain('first-contentful-paint');
     // What the start-up stages import comes at once; what the app loads later does not.
-    expect(loader).toContain('["/assets/react-b.js","/assets/app-d.js","/assets/ui-e.js"]');
+    expect(loader).toContain('["/assets/main-g.js","/assets/react-b.js","/assets/app-d.js","/assets/ui-e.js"]');
     expect(loader).not.toContain('later-f');
   });
 

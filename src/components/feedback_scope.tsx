@@ -1,5 +1,4 @@
 import { createContext, lazy, Suspense, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
-import { capture } from './feedback_capture';
 import './feedback.css';
 
 /** What the student hands in from the feedback overlay. */
@@ -49,7 +48,7 @@ export function FeedbackScope({ children, pixelRatio }: { children: ReactNode; p
       show(onSubmit) {
         const element = target.current;
         if (!element) return;
-        const screenshot = capture(element, pixelRatio);
+        const screenshot = import('./feedback_capture').then(({ capture }) => capture(element, pixelRatio));
         // the overlay shows a capture failure itself
         screenshot.catch(() => undefined);
         setSession({ id: nextId.current++, onSubmit, screenshot });

@@ -1,12 +1,39 @@
 import { defineService } from '../service';
-import { createTesseractRecognizer } from './recognizer.web';
-import type { TextRecognizer } from './types';
+import { RecognitionError, type TextRecognizer } from './types';
 
 export * from './types';
 export { recognitionSize, RECOGNITION_MAX_EDGE } from './downscale';
 
+/**
+ * A recogniser whose code, like the engine itself, loads on first use (the
+ * Scan tab's warm-up or its first picture), so that the app starts without it.
+ */
+export function lazyRecognizer(load: () => Promise<TextRecognizer>): TextRecognizer {
+  let real: Promise<TextRecognizer> | undefined;
+  let closed = false;
+  const get = (): Promise<TextRecognizer> => {
+    if (closed) return Promise.reject(new RecognitionError('Text recognition was closed.'));
+    return (real ??= load().catch((cause: unknown) => {
+      real = undefined; // a later image tries again
+      throw new RecognitionError('Text recognition could not be started.', { cause });
+    }));
+  };
+  return {
+    processImage: async (image, options) => (await get()).processImage(image, options),
+    warmUp: async () => (await get()).warmUp(),
+    async close() {
+      closed = true;
+      const current = real;
+      real = undefined;
+      if (current) await current.then((recognizer) => recognizer.close()).catch(() => undefined);
+    },
+  };
+}
+
 /** Makes one recogniser; the Scan tab makes one for its lifetime. */
-export const textRecognizers = defineService<() => TextRecognizer>(() => () => createTesseractRecognizer());
+export const textRecognizers = defineService<() => TextRecognizer>(
+  () => () => lazyRecognizer(() => import('./recognizer.web').then((module) => module.createTesseractRecognizer())),
+);
 
 /** For tests: answers each image with the next scripted text (or failure). */
 export function createMemoryRecognizer(answers: (string | Error)[] = []): TextRecognizer & {

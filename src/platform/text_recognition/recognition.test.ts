@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { recognitionSize } from './downscale';
 import { greyMapFile, toGrey } from './prepare_image';
+import { createMemoryRecognizer, lazyRecognizer } from './index';
 import { looksMultiColumn } from './recognizer.web';
 
 describe('downscale before recognition', () => {
@@ -62,5 +63,34 @@ describe('grey map for the engine', () => {
     const header = 'P5\n3 2\n255\n';
     expect(new TextDecoder().decode(bytes.slice(0, header.length))).toBe(header);
     expect([...bytes.slice(header.length)]).toEqual([255, 0, 76, 149, 28, 128]);
+  });
+});
+
+describe('the recogniser the Scan tab makes', () => {
+  it('loads its code on first use, once, and tries again after a failed load', async () => {
+    const engine = createMemoryRecognizer(['first', 'second']);
+    let loads = 0;
+    const recognizer = lazyRecognizer(async () => {
+      loads++;
+      if (loads === 1) throw new Error('offline');
+      return engine;
+    });
+    expect(loads).toBe(0);
+    await expect(recognizer.warmUp()).rejects.toThrow('Text recognition could not be started.');
+    const [a, b] = await Promise.all([recognizer.processImage(new Blob()), recognizer.processImage(new Blob())]);
+    expect([a, b, loads]).toEqual(['first', 'second', 2]);
+    await recognizer.close();
+    expect(engine.closed).toBe(true);
+  });
+
+  it('closed before any use, it loads nothing and reads nothing', async () => {
+    let loads = 0;
+    const recognizer = lazyRecognizer(async () => {
+      loads++;
+      return createMemoryRecognizer();
+    });
+    await recognizer.close();
+    await expect(recognizer.processImage(new Blob())).rejects.toThrow('Text recognition was closed.');
+    expect(loads).toBe(0);
   });
 });
