@@ -24,7 +24,8 @@ async function openAt(time: number, storage?: Awaited<ReturnType<BrowserContext[
   await context.clock.install({ time });
   const page = await context.newPage();
   await page.goto('/');
-  await page.getByRole('tab', { name: 'Scan' }).waitFor();
+  // Not by its role: once the prompt is up, the page behind it is hidden from assistive technology.
+  await page.locator('[role="tab"]', { hasText: 'Scan' }).waitFor();
   return { context, page };
 }
 

@@ -36,6 +36,25 @@ describe('start-up', () => {
     await context.close();
   });
 
+  it('a tab whose script cannot be fetched says so in its place, and "Try again" brings it', async () => {
+    const { context, page } = await shell();
+    let connected = false;
+    await page.route(/\/assets\/learn_screen-[\w-]+\.js$/, (route) => (connected ? route.continue() : route.abort('internetdisconnected')));
+    await page.goto('/bottomNavBar');
+    await tab(page, 'Learn').tap();
+    const failed = page.getByText('This part of the app could not be loaded. Check your connection and try again.');
+    await failed.waitFor();
+    // The rest of the app carries on.
+    await tab(page, 'Scan').tap();
+    await page.getByRole('button', { name: 'Type a question' }).waitFor();
+    await tab(page, 'Learn').tap();
+    connected = true;
+    await page.getByRole('button', { name: 'Try again' }).tap();
+    await page.getByRole('button', { name: /^Aerodynamics/ }).waitFor();
+    expect(await failed.count()).toBe(0);
+    await context.close();
+  });
+
   it.each([
     ['the first script', /\/assets\/index-[\w-]+\.js$/],
     ['a later start-up script', /\/assets\/app_start-[\w-]+\.js$/],

@@ -1,11 +1,12 @@
 import { IonIcon, IonPage, IonSpinner, StackContext } from '@ionic/react';
 import { camera, school, settings } from 'ionicons/icons';
-import { lazy, startTransition, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { startTransition, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { PURPLE } from './constants';
 import { afterNextFrame, TabPart, TabShownContext } from './tab_build';
 import { useThemeProvider } from './provider/providers';
 import { HomeScreen } from './screens/home/home_screen';
 import { useSizeConfig } from './size_config';
+import { lazyComponent } from './utils/lazy_component';
 import './bottom_nav_bar.css';
 
 export interface TabDestination {
@@ -29,13 +30,6 @@ enum BuildStep {
   scan,
 }
 
-// Scan is what the student sees first; the other two tabs arrive in their own
-// scripts, fetched once the shell is on screen and built while Scan is shown.
-const loadLearn = () => import('./screens/learn/learn_screen').then((m) => ({ default: m.LearnScreen }));
-const loadSettings = () => import('./screens/settings/settings_tab').then((m) => ({ default: m.SettingsTab }));
-const LearnScreen = lazy(loadLearn);
-const SettingsTab = lazy(loadSettings);
-
 function TabLoading() {
   return (
     <div className="nx-tab-loading" role="status" aria-label="Loading">
@@ -43,6 +37,13 @@ function TabLoading() {
     </div>
   );
 }
+
+// Scan is what the student sees first; the other two tabs arrive in their own
+// scripts, fetched once the shell is on screen and built while Scan is shown.
+// A tab whose script cannot be fetched (the connection dropped) says so in its
+// place and offers to try again.
+const LearnScreen = lazyComponent(() => import('./screens/learn/learn_screen').then((m) => m.LearnScreen), <TabLoading />);
+const SettingsTab = lazyComponent(() => import('./screens/settings/settings_tab').then((m) => m.SettingsTab), <TabLoading />);
 
 /**
  * The tab screens are pages of the shell, not of the router: they must not
@@ -73,7 +74,7 @@ function useShellShown(built: boolean) {
   }, [done, built]);
   useEffect(() => {
     // Both scripts are fetched at once; a failure shows when the tab is built.
-    if (done) for (const load of [loadLearn, loadSettings]) load().catch(() => undefined);
+    if (done) for (const screen of [LearnScreen, SettingsTab]) screen.preload();
   }, [done]);
   return { done, ref };
 }
