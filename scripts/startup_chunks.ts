@@ -58,6 +58,7 @@ export function startupChunkGroups(entry: string) {
     return chunks.get(id);
   };
   return Array.from({ length: MAX_STAGES + 1 }, (_, index) => index - 1).map((stage) => ({
+    debugName: stage < 0 ? 'start-up entry' : `start-up stage ${stage + 1}`,
     priority: MAX_STAGES - stage,
     name: (id: string, context: ChunkingContext): string | null => {
       const chunk = chunkOf(id, context);
