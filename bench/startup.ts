@@ -3,7 +3,8 @@
  * (bench/bare_tabs), both built with Vite in this run and served by the app's
  * own server:
  *   - gzip size of the JavaScript and CSS the first screen loads (everything
- *     the page itself fetched until the shell is painted and the network is idle);
+ *     the page itself fetched until the shell is painted and the network is idle;
+ *     the text-recognition engine, fetched in the background, is listed apart);
  *   - time from navigation to the first frame that shows the tab bar and the
  *     selected tab's page, median of several cold loads (fresh profile each).
  *
@@ -90,6 +91,14 @@ async function coldLoad(browser: Browser, target: Target): Promise<Load> {
   }
 }
 
+/**
+ * The text-recognition engine, which the Scan tab fetches in the background
+ * 1.5 s after it shows: no part of the first screen, but on a slow run it can
+ * start before the network has gone idle. It is listed apart.
+ */
+const BACKGROUND_ENGINE = /^\/(ocr\/|assets\/(recognizer\.web|tesseract_engine)-)/;
+const firstScreen = (m: Map<string, number>) => new Map([...m].filter(([file]) => !BACKGROUND_ENGINE.test(file)));
+const background = (m: Map<string, number>) => new Map([...m].filter(([file]) => BACKGROUND_ENGINE.test(file)));
 const sum = (m: Map<string, number>) => [...m.values()].reduce((a, b) => a + b, 0);
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
@@ -98,7 +107,7 @@ async function measure(browser: Browser, target: Target) {
   const loads: Load[] = [];
   for (let i = 0; i < RUNS; i++) loads.push(await coldLoad(browser, target));
   const first = loads[0];
-  return { loads, js: sum(first.js), css: sum(first.css), paint: median(loads.map((l) => l.paintMs)), files: first };
+  return { loads, js: sum(firstScreen(first.js)), css: sum(first.css), paint: median(loads.map((l) => l.paintMs)), files: first };
 }
 
 async function main() {
@@ -140,7 +149,9 @@ async function main() {
     console.log(`\n  app paints (ms):  ${ours.loads.map((l) => Math.round(l.paintMs)).join(' ')}`);
     console.log(`  bare paints (ms): ${yardstick.loads.map((l) => Math.round(l.paintMs)).join(' ')}`);
     console.log('\nFiles the app loaded (gzip):');
-    for (const [file, bytes] of [...ours.files.js, ...ours.files.css].sort((a, b) => b[1] - a[1])) console.log(`  ${kb(bytes).padStart(10)}  ${file}`);
+    for (const [file, bytes] of [...firstScreen(ours.files.js), ...ours.files.css].sort((a, b) => b[1] - a[1])) console.log(`  ${kb(bytes).padStart(10)}  ${file}`);
+    const engine = background(ours.files.js);
+    if (engine.size) console.log(`\nText-recognition engine, fetched in the background before the network went idle (not counted): ${[...engine.keys()].join(', ')}`);
     const jsRatio = ours.js / yardstick.js;
     console.log(`\nGoal: JavaScript ≤ ${JS_GOAL}× the bare page: ${jsRatio <= JS_GOAL ? 'met' : 'missed'} (${jsRatio.toFixed(2)}×)`);
   } finally {

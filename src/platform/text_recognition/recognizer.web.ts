@@ -101,7 +101,7 @@ export function createTesseractRecognizer(options: TesseractOptions = {}): TextR
   const start = (): Promise<Worker> => {
     if (closed) return Promise.reject(new RecognitionError('Text recognition was closed.'));
     // Loaded on first use: the engine is large and the Scan tab should paint first.
-    worker ??= import('tesseract.js').then(({ createWorker }) => createWorker('eng', OEM_LSTM_ONLY, {
+    worker ??= import('./tesseract_engine').then(({ createWorker }) => createWorker('eng', OEM_LSTM_ONLY, {
       workerPath: `${base}worker.min.js`,
       corePath: `${base}core/`,
       langPath: `${base}lang/`,
