@@ -1,4 +1,6 @@
-// The Ionic elements the first screens use, evaluated in a start-up stage of their own.
+// The Ionic elements the app defines when it starts (Ionic's React wrappers
+// import every element the app uses anywhere), evaluated in a start-up stage
+// of their own. One left off this list is evaluated with the app's own stage.
 import '@ionic/core/components/ion-app.js';
 import '@ionic/core/components/ion-router-outlet.js';
 import '@ionic/core/components/ion-content.js';

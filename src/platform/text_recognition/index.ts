@@ -1,5 +1,5 @@
 import { defineService } from '../service';
-import { RecognitionError, type TextRecognizer } from './types';
+import { RECOGNITION_CLOSED, RECOGNITION_NOT_STARTED, RecognitionError, type TextRecognizer } from './types';
 
 export * from './types';
 export { recognitionSize, RECOGNITION_MAX_EDGE } from './downscale';
@@ -12,10 +12,10 @@ export function lazyRecognizer(load: () => Promise<TextRecognizer>): TextRecogni
   let real: Promise<TextRecognizer> | undefined;
   let closed = false;
   const get = (): Promise<TextRecognizer> => {
-    if (closed) return Promise.reject(new RecognitionError('Text recognition was closed.'));
+    if (closed) return Promise.reject(new RecognitionError(RECOGNITION_CLOSED));
     return (real ??= load().catch((cause: unknown) => {
       real = undefined; // a later image tries again
-      throw new RecognitionError('Text recognition could not be started.', { cause });
+      throw new RecognitionError(RECOGNITION_NOT_STARTED, { cause });
     }));
   };
   return {
@@ -44,7 +44,7 @@ export function createMemoryRecognizer(answers: (string | Error)[] = []): TextRe
     images: [] as Blob[],
     closed: false,
     async processImage(image: Blob) {
-      if (recognizer.closed) throw new Error('Text recognition was closed.');
+      if (recognizer.closed) throw new Error(RECOGNITION_CLOSED);
       recognizer.images.push(image);
       const next = answers.shift() ?? '';
       if (next instanceof Error) throw next;

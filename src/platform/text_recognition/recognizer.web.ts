@@ -1,7 +1,7 @@
 import type { PSM, Worker } from 'tesseract.js';
 import { guessOrientation, shrinkGrey, turnGrey, type GreyImage, type QuarterTurns } from './orientation';
 import { greyMapFile, prepareImage } from './prepare_image';
-import { RecognitionError, type RecognizeOptions, type SegmentationMode, type TextRecognizer } from './types';
+import { RECOGNITION_CLOSED, RECOGNITION_NOT_STARTED, RecognitionError, type RecognizeOptions, type SegmentationMode, type TextRecognizer } from './types';
 
 /** Where the app serves the engine's worker, core and language data (see scripts/ocr_assets_plugin.ts). */
 export const OCR_ASSET_BASE = `${import.meta.env.BASE_URL}ocr/`;
@@ -99,7 +99,7 @@ export function createTesseractRecognizer(options: TesseractOptions = {}): TextR
   let queue: Promise<unknown> = Promise.resolve();
 
   const start = (): Promise<Worker> => {
-    if (closed) return Promise.reject(new RecognitionError('Text recognition was closed.'));
+    if (closed) return Promise.reject(new RecognitionError(RECOGNITION_CLOSED));
     // Loaded on first use: the engine is large and the Scan tab should paint first.
     worker ??= import('./tesseract_engine').then(({ createWorker }) => createWorker('eng', OEM_LSTM_ONLY, {
       workerPath: `${base}worker.min.js`,
@@ -112,7 +112,7 @@ export function createTesseractRecognizer(options: TesseractOptions = {}): TextR
       },
     })).catch((cause: unknown) => {
       worker = undefined; // a later image tries again
-      throw new RecognitionError('Text recognition could not be started.', { cause });
+      throw new RecognitionError(RECOGNITION_NOT_STARTED, { cause });
     });
     return worker;
   };

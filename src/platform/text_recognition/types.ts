@@ -22,6 +22,10 @@ export interface TextRecognizer {
   close(): Promise<void>;
 }
 
+/** What the student is told when the engine is closed, or cannot be started (its code or data could not be fetched). */
+export const RECOGNITION_CLOSED = 'Text recognition was closed.';
+export const RECOGNITION_NOT_STARTED = 'Text recognition could not be started.';
+
 export class RecognitionError extends Error {
   constructor(message: string, options?: { cause?: unknown }) {
     super(message, options);
