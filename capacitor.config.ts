@@ -1,4 +1,12 @@
-import type { CapacitorConfig } from '@capacitor/cli';
+// Read by the Capacitor CLI, which runs on Node 24 through `npm run cap` and is not installed
+// with the app; these are the fields this app sets.
+interface CapacitorConfig {
+  appId: string;
+  appName: string;
+  webDir: string;
+  android?: { allowMixedContent?: boolean };
+  plugins?: Record<string, Record<string, unknown>>;
+}
 
 // The store identifier doubles as the Android package name (VITE_STORE_ID at build time).
 const config: CapacitorConfig = {
