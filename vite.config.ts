@@ -9,6 +9,9 @@ import { startupChunkGroups } from './scripts/startup_chunks';
 
 // The build output folder can be moved (tests build into their own folder).
 const outDir = process.env.BUILD_OUT_DIR ?? 'dist';
+// `npm run dev` sends the app's AI and push requests to a gateway (`npm run serve`, port 8080 by default).
+const gateway = process.env.GATEWAY_URL ?? 'http://localhost:8080';
+const toGateway = { target: gateway, changeOrigin: true };
 
 export default defineConfig({
   plugins: [react(), ionicComponentsPlugin(), ocrAssetsPlugin(), launchPlugin(), pwaPlugin(), compressPlugin()],
@@ -24,7 +27,10 @@ export default defineConfig({
       },
     },
   },
-  server: { port: 5173 },
+  server: {
+    port: 5173,
+    proxy: { '/v1/': toGateway, '/push/': toGateway, '/healthz': toGateway },
+  },
   test: {
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'test/**/*.test.ts'],
