@@ -89,8 +89,20 @@ export interface TesseractOptions {
 }
 
 
+/** What a reading gives beside its text: how much the engine trusts it. */
+export interface ReadText {
+  text: string;
+  /** The engine's mean word confidence, 0 to 100. */
+  confidence: number;
+}
+
+export interface TesseractRecognizer extends TextRecognizer {
+  /** The text, with the engine's confidence in it. */
+  read(image: Blob, options?: RecognizeOptions): Promise<ReadText>;
+}
+
 /** On-device Latin-script recognition in one reused worker. */
-export function createTesseractRecognizer(options: TesseractOptions = {}): TextRecognizer {
+export function createTesseractRecognizer(options: TesseractOptions = {}): TesseractRecognizer {
   const base = new URL(options.assetBase ?? OCR_ASSET_BASE, location.href).href;
   let worker: Promise<Worker> | undefined;
   let closed = false;
@@ -117,7 +129,7 @@ export function createTesseractRecognizer(options: TesseractOptions = {}): TextR
     return worker;
   };
 
-  const read = async (engine: Worker, image: Blob, psm: typeof PSM_AUTO | typeof PSM_SINGLE_BLOCK): Promise<Reading> => {
+  const readPage = async (engine: Worker, image: Blob, psm: typeof PSM_AUTO | typeof PSM_SINGLE_BLOCK): Promise<Reading> => {
     await engine.setParameters({ tessedit_pageseg_mode: psm as PSM });
     const { data } = await engine.recognize(image, {}, { text: true, blocks: psm === PSM_SINGLE_BLOCK });
     const lines = (data.blocks ?? []).flatMap((block) => block.paragraphs.flatMap((paragraph) => paragraph.lines));
@@ -127,14 +139,14 @@ export function createTesseractRecognizer(options: TesseractOptions = {}): TextR
   /** One orientation of the page, in the segmentation asked for. */
   const readAs = async (engine: Worker, grey: GreyImage, mode: SegmentationMode): Promise<Reading> => {
     const image = greyMapFile(grey);
-    if (mode === 'auto') return read(engine, image, PSM_AUTO);
-    const block = await read(engine, image, PSM_SINGLE_BLOCK);
+    if (mode === 'auto') return readPage(engine, image, PSM_AUTO);
+    const block = await readPage(engine, image, PSM_SINGLE_BLOCK);
     if (mode === 'block' || !looksMultiColumn(block.lines)) return block;
-    const layout = await read(engine, image, PSM_AUTO);
+    const layout = await readPage(engine, image, PSM_AUTO);
     return layout.text.trim() ? layout : block;
   };
 
-  const run = async (image: Blob, opts: RecognizeOptions): Promise<string> => {
+  const run = async (image: Blob, opts: RecognizeOptions): Promise<ReadText> => {
     const prepared = await prepareImage(image, options.maxEdge);
     const engine = await start();
     const mode = opts.segmentation ?? options.defaultSegmentation ?? 'adaptive';
@@ -144,7 +156,7 @@ export function createTesseractRecognizer(options: TesseractOptions = {}): TextR
       // reading; anything else is turned only once its reading comes out poor.
       const guess = guessOrientation(shrinkGrey(prepared, ORIENTATION_EDGE));
       const best = await bestReading(turnsToTry(guess.turns, guess.sure), (turns) => readAs(engine, turnGrey(prepared, turns), mode));
-      return best.text;
+      return { text: best.text, confidence: best.confidence };
     } catch (cause) {
       if (cause instanceof RecognitionError) throw cause;
       throw new RecognitionError('The text in this image could not be read.', { cause });
@@ -153,12 +165,15 @@ export function createTesseractRecognizer(options: TesseractOptions = {}): TextR
     }
   };
 
+  const read = (image: Blob, opts: RecognizeOptions = {}): Promise<ReadText> => {
+    const job = queue.then(() => run(image, opts));
+    queue = job.catch(() => undefined);
+    return job;
+  };
+
   return {
-    processImage(image, opts = {}) {
-      const job = queue.then(() => run(image, opts));
-      queue = job.catch(() => undefined);
-      return job;
-    },
+    read,
+    processImage: async (image, opts) => (await read(image, opts)).text,
     async warmUp() {
       await start();
     },
