@@ -1,5 +1,6 @@
 import type { PSM, Worker } from 'tesseract.js';
 import { guessOrientation, shrinkGrey, turnGrey, type GreyImage, type QuarterTurns } from './orientation';
+import { readWithMaths, type LaidOutReading } from './maths_reading';
 import { greyMapFile, prepareImage } from './prepare_image';
 import { RECOGNITION_CLOSED, RECOGNITION_NOT_STARTED, RecognitionError, type RecognizeOptions, type SegmentationMode, type TextRecognizer } from './types';
 
@@ -9,6 +10,9 @@ export const OCR_ASSET_BASE = `${import.meta.env.BASE_URL}ocr/`;
 // Page segmentation modes and the LSTM engine, as the engine numbers them.
 const PSM_AUTO = '3';
 const PSM_SINGLE_BLOCK = '6';
+const PSM_SINGLE_WORD = '8';
+/** What a cut-out piece of maths may hold. */
+const PIECE_CHARACTERS = '0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ+-=().,';
 const OEM_LSTM_ONLY = 1;
 
 interface Box {
@@ -24,12 +28,7 @@ export interface LaidOutLine {
   words: { bbox: Box }[];
 }
 
-interface Reading {
-  text: string;
-  lines: LaidOutLine[];
-  /** The engine's mean word confidence, 0 to 100. */
-  confidence: number;
-}
+type Reading = LaidOutReading;
 
 /*
  * Photographed questions read the right way up score 80 and more; read
@@ -129,18 +128,27 @@ export function createTesseractRecognizer(options: TesseractOptions = {}): Tesse
     return worker;
   };
 
-  const readPage = async (engine: Worker, image: Blob, psm: typeof PSM_AUTO | typeof PSM_SINGLE_BLOCK): Promise<Reading> => {
-    await engine.setParameters({ tessedit_pageseg_mode: psm as PSM });
+  const readPage = async (engine: Worker, image: Blob, psm: typeof PSM_AUTO | typeof PSM_SINGLE_BLOCK | typeof PSM_SINGLE_WORD): Promise<Reading> => {
+    await engine.setParameters({ tessedit_pageseg_mode: psm as PSM, tessedit_char_whitelist: psm === PSM_SINGLE_WORD ? PIECE_CHARACTERS : '' });
     const { data } = await engine.recognize(image, {}, { text: true, blocks: psm === PSM_SINGLE_BLOCK });
     const lines = (data.blocks ?? []).flatMap((block) => block.paragraphs.flatMap((paragraph) => paragraph.lines));
     return { text: data.text, lines, confidence: data.confidence ?? 0 };
+  };
+
+  /** One block of lines, with printed maths in the linear form. */
+  const readBlock = async (engine: Worker, grey: GreyImage): Promise<Reading> => {
+    const first = await readPage(engine, greyMapFile(grey), PSM_SINGLE_BLOCK);
+    return readWithMaths(grey, first, {
+      readBlock: (image) => readPage(engine, greyMapFile(image), PSM_SINGLE_BLOCK),
+      readLine: async (image) => (await readPage(engine, greyMapFile(image), PSM_SINGLE_WORD)).text,
+    });
   };
 
   /** One orientation of the page, in the segmentation asked for. */
   const readAs = async (engine: Worker, grey: GreyImage, mode: SegmentationMode): Promise<Reading> => {
     const image = greyMapFile(grey);
     if (mode === 'auto') return readPage(engine, image, PSM_AUTO);
-    const block = await readPage(engine, image, PSM_SINGLE_BLOCK);
+    const block = await readBlock(engine, grey);
     if (mode === 'block' || !looksMultiColumn(block.lines)) return block;
     const layout = await readPage(engine, image, PSM_AUTO);
     return layout.text.trim() ? layout : block;

@@ -1,0 +1,119 @@
+/**
+ * The linear form of printed maths: powers as `x^2`, subscripts as `a_1`,
+ * stacked fractions as `3/4` or `(x+1)/2`, mixed numbers as `2 1/3`, roots as
+ * `sqrt(49)` and `root(3, 27)`, symbols as printed, spaces as printed.
+ */
+
+interface Box {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+}
+
+/** A line of the reading with its words' and characters' boxes. */
+export interface ReadLine {
+  bbox: Box;
+  words: { text: string; bbox: Box; symbols?: { text: string; bbox: Box }[] }[];
+}
+
+/** A stretch of maths read on its own, to be set into its line. */
+export interface Piece {
+  box: Box;
+  text: string;
+  /** A power or subscript: joined to the character before it. */
+  script?: boolean;
+  /** A stacked fraction: after a whole number it makes a mixed number. */
+  fraction?: boolean;
+}
+
+/** More than one term (a sign between two operands, or a space): wrapped in parentheses in the linear form. */
+export function wrapTerms(text: string): string {
+  const t = text.trim();
+  if (/^\(.*\)$/.test(t) && !/\).*\(/.test(t)) return t;
+  return /[^\s^_(][+\-−±]|\s/.test(t) ? `(${t})` : t;
+}
+
+export const fractionText = (numerator: string, denominator: string) => `${wrapTerms(numerator)}/${wrapTerms(denominator)}`;
+export const rootText = (radicand: string, index?: string) => (index ? `root(${index.trim()}, ${radicand.trim()})` : `sqrt(${radicand.trim()})`);
+export const scriptText = (text: string, raised: boolean) => {
+  const t = text.trim();
+  return `${raised ? '^' : '_'}${/^\d+$/.test(t) || [...t].length === 1 ? t : `(${t})`}`;
+};
+
+interface Atom {
+  text: string;
+  box: Box;
+  word: number;
+  piece?: Piece;
+}
+
+const MARK = 0xe000;
+/** Closing punctuation sits against what it follows. */
+const CLOSING = /^[.,;:?!)\]]/;
+
+/**
+ * The reading's lines with the pieces set in where they stood: each piece goes
+ * into the line its middle lies in (or a line of its own), between the
+ * characters around it; a space is kept where the picture shows a gap.
+ */
+export function setPieces(lines: ReadLine[], pieces: Piece[], letterHeight: number): string {
+  const rows = lines.map((line) => ({ box: line.bbox, atoms: [] as Atom[] }));
+  lines.forEach((line, i) =>
+    line.words.forEach((word, w) => {
+      const symbols = word.symbols?.length && word.symbols.map((s) => s.text).join('') === word.text ? word.symbols : [{ text: word.text, bbox: word.bbox }];
+      for (const s of symbols) rows[i].atoms.push({ text: s.text, box: s.bbox, word: i * 10_000 + w });
+    }),
+  );
+  pieces.forEach((piece, p) => {
+    const cy = (piece.box.y0 + piece.box.y1) / 2;
+    let row = rows.filter((r) => cy >= r.box.y0 && cy <= r.box.y1).sort((a, b) => Math.abs((a.box.y0 + a.box.y1) / 2 - cy) - Math.abs((b.box.y0 + b.box.y1) / 2 - cy))[0];
+    if (!row) {
+      row = { box: piece.box, atoms: [] };
+      rows.push(row);
+    }
+    row.atoms.push({ text: String.fromCharCode(MARK + p), box: piece.box, word: -1 - p, piece });
+  });
+  rows.sort((a, b) => a.box.y0 - b.box.y0);
+  const gap = letterHeight * 0.18;
+  const out = rows.map((row) => {
+    const atoms = row.atoms.sort((a, b) => (a.box.x0 + a.box.x1) / 2 - (b.box.x0 + b.box.x1) / 2);
+    let text = '';
+    atoms.forEach((atom, i) => {
+      const before = atoms[i - 1];
+      if (before) {
+        let space: boolean;
+        if (atom.piece?.script) space = false;
+        else if (!atom.piece && !before.piece) space = atom.word !== before.word;
+        else if (CLOSING.test(atom.text) || before.text === '(') space = false;
+        else if (atom.piece?.fraction && /\d$/.test(before.text)) space = true;
+        else space = atom.box.x0 - before.box.x1 >= gap || (before.piece?.script === true && atom.word !== atoms[i - 2]?.word);
+        if (space) text += ' ';
+      }
+      text += atom.text;
+    });
+    return mathsRules(text.trim());
+  });
+  return out
+    .join('\n')
+    .replace(/[\ue000-\uf8ff]/g, (mark) => pieces[mark.charCodeAt(0) - MARK]?.text ?? '');
+}
+
+/** A line with a formula: an operand, a sign, an operand. */
+const FORMULA = /[\p{L}\p{N})\ue000-\uf8ff]\s*[=+×÷<>≤≥≠−–—-]\s*[\p{L}\p{N}(\ue000-\uf8ff]/u;
+const OPERAND_BEFORE = String.raw`[\p{L}\p{N})\ue000-\uf8ff]`;
+const OPERAND_AFTER = String.raw`[\p{L}\p{N}(\ue000-\uf8ff]`;
+
+/**
+ * Known confusions of printed maths, mended only on a line that holds a
+ * formula: × read as x between numbers, dashes read for a minus, and the
+ * spaces the engine drops around signs between two operands.
+ */
+export function mathsRules(line: string): string {
+  if (!FORMULA.test(line) || !/[=\d\ue000-\uf8ff]/.test(line)) return line;
+  return line
+    .replace(/(\d) [xX] (?=\d)/g, '$1 × ')
+    .replace(new RegExp(`(${OPERAND_BEFORE})\\s*[—–−]\\s*(?=${OPERAND_AFTER})`, 'gu'), '$1 - ')
+    .replace(new RegExp(`(${OPERAND_BEFORE}) ?([=≤≥≠×÷<>]) ?(?=${OPERAND_AFTER}|[-−±])`, 'gu'), '$1 $2 ')
+    .replace(new RegExp(`(${OPERAND_BEFORE}) ?\\+ ?(?=${OPERAND_AFTER})`, 'gu'), '$1 + ');
+}
