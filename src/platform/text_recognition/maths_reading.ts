@@ -17,6 +17,7 @@ export interface MathsReader {
   readLine(image: GreyImage): Promise<string>;
 }
 
+
 /** A part's text is read standing this tall, as the engine reads best. */
 const PART_HEIGHT = 48;
 
@@ -50,7 +51,7 @@ export async function readWithMaths(image: GreyImage, first: LaidOutReading, rea
   const pad = Math.max(2, Math.round(map.letterHeight * 0.08));
   const rubbed = rubOutBoxes(rubOut(image, map, scripts.flatMap((r) => r.claimed)), boxed.map((r) => r.box), pad);
   const rest = await reader.readBlock(rubbed);
-  return { ...rest, text: setPieces(rest.lines, pieces, map.letterHeight) };
+  return { ...rest, text: setPieces(rest.lines, pieces, map.letterHeight, first.lines) };
 }
 
 async function pieceText(region: MathsRegion, read: (parts: MathsRegion['claimed']) => Promise<string>): Promise<string | undefined> {

@@ -20,7 +20,8 @@ const overlapY = (a: PixelBox, b: PixelBox) => Math.max(0, Math.min(a.y1, b.y1) 
 function isBar(c: Component, letter: number) {
   const w = boxWidth(c);
   const h = boxHeight(c);
-  return h <= Math.max(3, letter * 0.22) && w >= Math.max(6, letter * 0.45) && w >= 3 * h && w <= letter * 10 && c.area >= 0.6 * w * h;
+  // A bar photographed a little askew fills less of its box.
+  return h <= Math.max(4, letter * 0.25) && w >= Math.max(6, letter * 0.45) && w >= 4 * h && w <= letter * 10 && c.area >= 0.3 * w * h;
 }
 
 /** The blots stacked right above (or below) a bar, inside its ends, no further than `reach`. */
@@ -34,14 +35,20 @@ function stacked(components: Component[], bar: Component, letter: number, above:
   );
 }
 
-/** Whether a part above or below a bar continues sideways past the bar's ends (a line of text, not a numerator). */
+/**
+ * Whether a part above or below a bar continues sideways past the bar's ends
+ * in letters of its own size and place (a line of text, not a numerator). What
+ * stands across the bar's height beside it (the whole number of a mixed
+ * number, a sign) is not such a letter.
+ */
 function hasSideNeighbours(components: Component[], part: PixelBox, bar: Component, letter: number) {
   return components.some(
     (c) =>
       (c.x1 <= bar.x0 || c.x0 >= bar.x1) &&
       boxHeight(c) >= letter * 0.3 &&
+      !(c.y0 < bar.y0 && c.y1 > bar.y1) &&
       Math.min(Math.abs(c.x1 - part.x0), Math.abs(c.x0 - part.x1)) <= letter * 0.8 &&
-      overlapY(c, part) >= 0.6 * Math.min(boxHeight(c), boxHeight(part)),
+      overlapY(c, part) >= 0.6 * Math.max(boxHeight(c), boxHeight(part)),
   );
 }
 
@@ -171,28 +178,35 @@ export interface BaselineLine {
 export function findScripts(map: InkMap, lines: BaselineLine[], taken: Set<number>): MathsRegion[] {
   const regions: MathsRegion[] = [];
   for (const line of lines) {
-    const { baseline } = line;
-    const slope = baseline.x1 === baseline.x0 ? 0 : (baseline.y1 - baseline.y0) / (baseline.x1 - baseline.x0);
-    const baseAt = (x: number) => baseline.y0 + slope * (x - baseline.x0);
     const inLine = map.components.filter((c) => {
       const cy = (c.y0 + c.y1) / 2;
       const cx = (c.x0 + c.x1) / 2;
       return !taken.has(c.id) && cx >= line.bbox.x0 && cx <= line.bbox.x1 && cy >= line.bbox.y0 && cy <= line.bbox.y1;
     });
-    // The line's capital height: how far its tall letters and digits rise over the baseline.
-    const sitting = inLine.filter((c) => Math.abs(c.y1 - baseAt((c.x0 + c.x1) / 2)) <= boxHeight(line.bbox) * 0.12);
+    // The engine's baseline picks the characters sitting on it; the line through their feet is the baseline used.
+    const tolerance = boxHeight(line.bbox) * 0.12;
+    let baseAt = lineThrough(line.baseline);
+    let sitting = inLine.filter((c) => Math.abs(c.y1 - baseAt((c.x0 + c.x1) / 2)) <= tolerance);
+    if (sitting.length >= 3) {
+      baseAt = fitFeet(sitting) ?? baseAt;
+      sitting = inLine.filter((c) => Math.abs(c.y1 - baseAt((c.x0 + c.x1) / 2)) <= tolerance);
+    }
+    // The line's capital height: how far its tallest letters and digits rise over the baseline.
     const rises = sitting.map((c) => baseAt((c.x0 + c.x1) / 2) - c.y0).sort((a, b) => a - b);
     if (rises.length < 3) continue;
-    const cap = rises[Math.floor(rises.length * 0.75)];
+    const cap = rises[Math.floor((rises.length - 1) * 0.9)];
     if (cap < 8) continue;
     const small = (c: Component) => boxHeight(c) >= cap * 0.45 && boxHeight(c) <= cap * 0.8;
-    const raised = (c: Component) => small(c) && c.y1 <= baseAt((c.x0 + c.x1) / 2) - cap * 0.3 && c.y0 >= baseAt(c.x0) - cap * 1.45;
+    const raised = (c: Component) => small(c) && c.y1 <= baseAt((c.x0 + c.x1) / 2) - cap * 0.3 && c.y0 >= baseAt(c.x0) - cap * 1.45 && !overDot(c);
     const lowered = (c: Component) => {
       const base = baseAt((c.x0 + c.x1) / 2);
       return small(c) && c.y1 >= base + cap * 0.15 && c.y0 >= base - cap * 0.6 && c.y1 <= base + cap * 0.7;
     };
-    // A script follows the character it belongs to, which sits on the baseline.
-    const hasBase = (c: Component) => sitting.some((b) => b !== c && b.x1 >= c.x0 - cap * 0.4 && b.x1 <= c.x0 + cap * 0.25);
+    // A script follows the character it belongs to: one on the baseline, or a tall one (a bracket, a g).
+    const bases = inLine.filter((b) => sitting.includes(b) || boxHeight(b) >= cap * 0.85);
+    const hasBase = (c: Component) => bases.some((b) => b !== c && b.x1 >= c.x0 - cap * 0.4 && b.x1 <= c.x0 + cap * 0.25);
+    // The hook of a ? or !, over its dot, is no power.
+    const overDot = (c: Component) => inLine.some((d) => d !== c && d.y0 >= c.y1 - 2 && d.x0 >= c.x0 - 2 && d.x1 <= c.x1 + 2 && boxHeight(d) < cap * 0.35);
     for (const [test, up] of [[raised, true], [lowered, false]] as const) {
       const found = inLine.filter(test).sort((a, b) => a.x0 - b.x0);
       let group: Component[] = [];
@@ -208,4 +222,28 @@ export function findScripts(map: InkMap, lines: BaselineLine[], taken: Set<numbe
     }
   }
   return regions;
+}
+
+type Line = (x: number) => number;
+
+function lineThrough({ x0, y0, x1, y1 }: BaselineLine['baseline']): Line {
+  const slope = x1 === x0 ? 0 : (y1 - y0) / (x1 - x0);
+  return (x) => y0 + slope * (x - x0);
+}
+
+/** The least-squares line through the bottoms of the given blots. */
+function fitFeet(blots: Component[]): Line | undefined {
+  const xs = blots.map((c) => (c.x0 + c.x1) / 2);
+  const ys = blots.map((c) => c.y1);
+  const mx = xs.reduce((a, b) => a + b, 0) / xs.length;
+  const my = ys.reduce((a, b) => a + b, 0) / ys.length;
+  let sxx = 0;
+  let sxy = 0;
+  xs.forEach((x, i) => {
+    sxx += (x - mx) ** 2;
+    sxy += (x - mx) * (ys[i] - my);
+  });
+  if (sxx === 0) return undefined;
+  const slope = sxy / sxx;
+  return (x) => my + slope * (x - mx);
 }

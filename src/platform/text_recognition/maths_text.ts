@@ -49,6 +49,27 @@ interface Atom {
 }
 
 const MARK = 0xe000;
+
+function atomsOf(word: ReadLine['words'][number], id: number): Atom[] {
+  const symbols = word.symbols?.length && word.symbols.map((s) => s.text).join('') === word.text ? word.symbols : [{ text: word.text, bbox: word.bbox }];
+  return symbols.map((s) => ({ text: s.text, box: s.bbox, word: id }));
+}
+
+/** What the engine reads for a full stop left alone after a rubbed-out formula. */
+const STRAY_ENDING = /^[=&§|~\-—_:]$/;
+
+/**
+ * A line's closing punctuation as the first reading saw it: read again beside
+ * a rubbed-out formula, a full stop is often dropped or taken for another sign.
+ */
+function keepEnding(row: { box: Box; atoms: Atom[] }, firstLines: ReadLine[], letterHeight: number) {
+  const last = row.atoms.at(-1);
+  const first = firstLines.find((l) => Math.min(l.bbox.y1, row.box.y1) - Math.max(l.bbox.y0, row.box.y0) > 0.5 * (row.box.y1 - row.box.y0));
+  const ending = first?.words.at(-1) && atomsOf(first.words.at(-1)!, -1).at(-1);
+  if (!last || !ending || !/^[.?!]$/.test(ending.text)) return;
+  if (STRAY_ENDING.test(last.text) && Math.abs(last.box.x0 - ending.box.x0) < letterHeight) last.text = ending.text;
+  else if (ending.box.x0 > last.box.x1 - letterHeight * 0.2 && !/[.?!]$/.test(last.text)) row.atoms.push({ ...ending, word: last.word });
+}
 /** Closing punctuation sits against what it follows. */
 const CLOSING = /^[.,;:?!)\]]/;
 
@@ -57,14 +78,10 @@ const CLOSING = /^[.,;:?!)\]]/;
  * into the line its middle lies in (or a line of its own), between the
  * characters around it; a space is kept where the picture shows a gap.
  */
-export function setPieces(lines: ReadLine[], pieces: Piece[], letterHeight: number): string {
+export function setPieces(lines: ReadLine[], pieces: Piece[], letterHeight: number, firstLines: ReadLine[] = []): string {
   const rows = lines.map((line) => ({ box: line.bbox, atoms: [] as Atom[] }));
-  lines.forEach((line, i) =>
-    line.words.forEach((word, w) => {
-      const symbols = word.symbols?.length && word.symbols.map((s) => s.text).join('') === word.text ? word.symbols : [{ text: word.text, bbox: word.bbox }];
-      for (const s of symbols) rows[i].atoms.push({ text: s.text, box: s.bbox, word: i * 10_000 + w });
-    }),
-  );
+  lines.forEach((line, i) => line.words.forEach((word, w) => rows[i].atoms.push(...atomsOf(word, i * 10_000 + w))));
+  rows.forEach((row) => keepEnding(row, firstLines, letterHeight));
   pieces.forEach((piece, p) => {
     const cy = (piece.box.y0 + piece.box.y1) / 2;
     let row = rows.filter((r) => cy >= r.box.y0 && cy <= r.box.y1).sort((a, b) => Math.abs((a.box.y0 + a.box.y1) / 2 - cy) - Math.abs((b.box.y0 + b.box.y1) / 2 - cy))[0];
@@ -76,6 +93,8 @@ export function setPieces(lines: ReadLine[], pieces: Piece[], letterHeight: numb
   });
   rows.sort((a, b) => a.box.y0 - b.box.y0);
   const gap = letterHeight * 0.18;
+  // Read again beside a rubbed-out formula, the engine can run two words together; their gap still shows.
+  const wordGap = letterHeight * 0.6;
   const out = rows.map((row) => {
     const atoms = row.atoms.sort((a, b) => (a.box.x0 + a.box.x1) / 2 - (b.box.x0 + b.box.x1) / 2);
     let text = '';
@@ -84,7 +103,7 @@ export function setPieces(lines: ReadLine[], pieces: Piece[], letterHeight: numb
       if (before) {
         let space: boolean;
         if (atom.piece?.script) space = false;
-        else if (!atom.piece && !before.piece) space = atom.word !== before.word;
+        else if (!atom.piece && !before.piece) space = atom.word !== before.word || atom.box.x0 - before.box.x1 >= wordGap;
         else if (CLOSING.test(atom.text) || before.text === '(') space = false;
         else if (atom.piece?.fraction && /\d$/.test(before.text)) space = true;
         else space = atom.box.x0 - before.box.x1 >= gap || (before.piece?.script === true && atom.word !== atoms[i - 2]?.word);
@@ -110,7 +129,8 @@ const OPERAND_AFTER = String.raw`[\p{L}\p{N}(\ue000-\uf8ff]`;
  * spaces the engine drops around signs between two operands.
  */
 export function mathsRules(line: string): string {
-  if (!FORMULA.test(line) || !/[=\d\ue000-\uf8ff]/.test(line)) return line;
+  const formula = /[\ue000-\uf8ff]|\d [xX] \d/.test(line) || (FORMULA.test(line) && /[=\d]/.test(line));
+  if (!formula) return line;
   return line
     .replace(/(\d) [xX] (?=\d)/g, '$1 × ')
     .replace(new RegExp(`(${OPERAND_BEFORE})\\s*[—–−]\\s*(?=${OPERAND_AFTER})`, 'gu'), '$1 - ')
