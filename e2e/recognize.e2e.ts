@@ -15,7 +15,7 @@ describe('npm run recognize', () => {
     const lines = stdout.trim().split('\n').map((line) => JSON.parse(line) as { file: string; text: string; ms: number; confidence: number });
     expect(lines.map((l) => [l.file, l.text.trim()])).toEqual([
       [GALLERY_IMAGE, 'Name the largest planet.'],
-      [MATHS_IMAGE, 'Simplify x^2 + 3/4 - sqrt(16).'],
+      [MATHS_IMAGE, 'Work out 4^2 + 1/4 + sqrt(9).'],
     ]);
     for (const line of lines) {
       expect(line.ms).toBeGreaterThan(0);

@@ -50,6 +50,15 @@ interface Atom {
 
 const MARK = 0xe000;
 
+/** Whether two boxes mostly cover each other. */
+function sameBox(a: Box, b: Box): boolean {
+  const w = Math.min(a.x1, b.x1) - Math.max(a.x0, b.x0);
+  const h = Math.min(a.y1, b.y1) - Math.max(a.y0, b.y0);
+  if (w <= 0 || h <= 0) return false;
+  const area = (x: Box) => (x.x1 - x.x0) * (x.y1 - x.y0);
+  return (w * h) / (area(a) + area(b) - w * h) >= 0.5;
+}
+
 function atomsOf(word: ReadLine['words'][number], id: number): Atom[] {
   const symbols = word.symbols?.length && word.symbols.map((s) => s.text).join('') === word.text ? word.symbols : [{ text: word.text, bbox: word.bbox }];
   return symbols.map((s) => ({ text: s.text, box: s.bbox, word: id }));
@@ -80,7 +89,16 @@ const CLOSING = /^[.,;:?!)\]]/;
  */
 export function setPieces(lines: ReadLine[], pieces: Piece[], letterHeight: number, firstLines: ReadLine[] = []): string {
   const rows = lines.map((line) => ({ box: line.bbox, atoms: [] as Atom[] }));
-  lines.forEach((line, i) => line.words.forEach((word, w) => rows[i].atoms.push(...atomsOf(word, i * 10_000 + w))));
+  // Away from the formulas, the first reading of a word stands: the picture there is as it was.
+  const near = letterHeight * 0.5;
+  const nearPiece = (box: Box) => pieces.some((p) => box.x1 > p.box.x0 - near && box.x0 < p.box.x1 + near && box.y1 > p.box.y0 - near && box.y0 < p.box.y1 + near);
+  const firstWords = firstLines.flatMap((line) => line.words).filter((word) => !nearPiece(word.bbox));
+  lines.forEach((line, i) =>
+    line.words.forEach((word, w) => {
+      const first = nearPiece(word.bbox) ? undefined : firstWords.find((f) => sameBox(f.bbox, word.bbox));
+      rows[i].atoms.push(...(first ? [{ text: first.text, box: first.bbox, word: i * 10_000 + w }] : atomsOf(word, i * 10_000 + w)));
+    }),
+  );
   rows.forEach((row) => keepEnding(row, firstLines, letterHeight));
   pieces.forEach((piece, p) => {
     const cy = (piece.box.y0 + piece.box.y1) / 2;

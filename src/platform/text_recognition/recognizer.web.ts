@@ -135,23 +135,21 @@ export function createTesseractRecognizer(options: TesseractOptions = {}): Tesse
     return { text: data.text, lines, confidence: data.confidence ?? 0 };
   };
 
-  /** One block of lines, with printed maths in the linear form. */
-  const readBlock = async (engine: Worker, grey: GreyImage): Promise<Reading> => {
-    const first = await readPage(engine, greyMapFile(grey), PSM_SINGLE_BLOCK);
-    return readWithMaths(grey, first, {
+  /** The block reading of the page the right way up, with its printed maths in the linear form. */
+  const withMaths = (engine: Worker, grey: GreyImage, first: Reading): Promise<Reading> =>
+    readWithMaths(grey, first, {
       readBlock: (image) => readPage(engine, greyMapFile(image), PSM_SINGLE_BLOCK),
       readLine: async (image) => (await readPage(engine, greyMapFile(image), PSM_SINGLE_WORD)).text,
     });
-  };
 
-  /** One orientation of the page, in the segmentation asked for. */
-  const readAs = async (engine: Worker, grey: GreyImage, mode: SegmentationMode): Promise<Reading> => {
+  /** One orientation of the page, in the segmentation asked for; `block` when read as one block of lines. */
+  const readAs = async (engine: Worker, grey: GreyImage, mode: SegmentationMode): Promise<Reading & { grey: GreyImage; block: boolean }> => {
     const image = greyMapFile(grey);
-    if (mode === 'auto') return readPage(engine, image, PSM_AUTO);
-    const block = await readBlock(engine, grey);
-    if (mode === 'block' || !looksMultiColumn(block.lines)) return block;
+    if (mode === 'auto') return { ...(await readPage(engine, image, PSM_AUTO)), grey, block: false };
+    const block = await readPage(engine, image, PSM_SINGLE_BLOCK);
+    if (mode === 'block' || !looksMultiColumn(block.lines)) return { ...block, grey, block: true };
     const layout = await readPage(engine, image, PSM_AUTO);
-    return layout.text.trim() ? layout : block;
+    return layout.text.trim() ? { ...layout, grey, block: false } : { ...block, grey, block: true };
   };
 
   const run = async (image: Blob, opts: RecognizeOptions): Promise<ReadText> => {
@@ -164,7 +162,9 @@ export function createTesseractRecognizer(options: TesseractOptions = {}): Tesse
       // reading; anything else is turned only once its reading comes out poor.
       const guess = guessOrientation(shrinkGrey(prepared, ORIENTATION_EDGE));
       const best = await bestReading(turnsToTry(guess.turns, guess.sure), (turns) => readAs(engine, turnGrey(prepared, turns), mode));
-      return { text: best.text, confidence: best.confidence };
+      // Maths is looked for once the page is upright; a page in columns is prose.
+      const text = best.block ? (await withMaths(engine, best.grey, best)).text : best.text;
+      return { text, confidence: best.confidence };
     } catch (cause) {
       if (cause instanceof RecognitionError) throw cause;
       throw new RecognitionError('The text in this image could not be read.', { cause });
