@@ -97,7 +97,8 @@ export function findInk(image: GreyImage): InkMap {
     }
     components.push(c);
   }
-  const letters = components.filter((c) => c.area >= MIN_AREA * 3 && c.y1 - c.y0 >= 6 && c.y1 - c.y0 < h / 3).map((c) => c.y1 - c.y0);
+  // A question cropped tightly: its letters can stand almost as tall as the picture.
+  const letters = components.filter((c) => c.area >= MIN_AREA * 3 && c.y1 - c.y0 >= 6 && c.y1 - c.y0 <= h * 0.8).map((c) => c.y1 - c.y0);
   letters.sort((a, b) => a - b);
   const letterHeight = letters.length ? letters[Math.floor(letters.length * 0.6)] : 0;
   return { width: w, height: h, labels, components: components.filter((c) => c.area >= MIN_AREA), letterHeight };

@@ -11,8 +11,8 @@ export interface LaidOutReading {
 }
 
 export interface MathsReader {
-  /** Reads a whole picture as one block of lines. */
-  readBlock(image: GreyImage): Promise<LaidOutReading>;
+  /** Reads a strip of the picture as one line of text. */
+  readStrip(image: GreyImage): Promise<LaidOutReading>;
   /** Reads a small cut-out as one word. */
   readLine(image: GreyImage): Promise<string>;
 }
@@ -50,8 +50,41 @@ export async function readWithMaths(image: GreyImage, first: LaidOutReading, rea
   const boxed = readRegions.filter((r) => r.kind !== 'script');
   const pad = Math.max(2, Math.round(map.letterHeight * 0.08));
   const rubbed = rubOutBoxes(rubOut(image, map, scripts.flatMap((r) => r.claimed)), boxed.map((r) => r.box), pad);
-  const rest = await reader.readBlock(rubbed);
-  return { ...rest, text: setPieces(rest.lines, pieces, map.letterHeight, first.lines) };
+  // Only the lines that held maths are read again, each as a strip of the rubbed-out picture.
+  const lines: ReadLine[] = [];
+  for (const line of first.lines) {
+    if (!pieces.some((p) => holds(line.bbox, p.box))) {
+      // A line the engine made of the numerators (or denominators) alone goes with them.
+      const words = line.words.filter((w) => !pieces.some((p) => !p.script && inside(w.bbox, p.box)));
+      if (words.length) lines.push({ ...line, words });
+      continue;
+    }
+    const margin = Math.round((line.bbox.y1 - line.bbox.y0) * 0.15);
+    const top = Math.max(0, line.bbox.y0 - margin);
+    const bottom = Math.min(image.height, line.bbox.y1 + margin);
+    const strip = await reader.readStrip(cropRows(rubbed, top, bottom));
+    const words = strip.lines.flatMap((l) => l.words).map((w) => ({ ...w, bbox: shift(w.bbox, top), symbols: w.symbols?.map((s) => ({ ...s, bbox: shift(s.bbox, top) })) }));
+    lines.push({ bbox: line.bbox, words });
+  }
+  return { ...first, text: setPieces(lines, pieces, map.letterHeight, first.lines) };
+}
+
+type Box = ReadLine['bbox'];
+const shift = (b: Box, dy: number): Box => ({ x0: b.x0, y0: b.y0 + dy, x1: b.x1, y1: b.y1 + dy });
+/** Whether a piece belongs to a line: its middle lies within the line's height. */
+const holds = (line: Box, piece: Box) => {
+  const cy = (piece.y0 + piece.y1) / 2;
+  return cy >= line.y0 && cy <= line.y1;
+};
+
+const inside = (b: Box, outer: Box) => {
+  const cx = (b.x0 + b.x1) / 2;
+  const cy = (b.y0 + b.y1) / 2;
+  return cx >= outer.x0 && cx <= outer.x1 && cy >= outer.y0 && cy <= outer.y1;
+};
+
+function cropRows(image: GreyImage, top: number, bottom: number): GreyImage {
+  return { width: image.width, height: bottom - top, data: image.data.slice(top * image.width, bottom * image.width) };
 }
 
 async function pieceText(region: MathsRegion, read: (parts: MathsRegion['claimed']) => Promise<string>): Promise<string | undefined> {

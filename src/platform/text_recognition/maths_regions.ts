@@ -52,6 +52,21 @@ function hasSideNeighbours(components: Component[], part: PixelBox, bar: Compone
   );
 }
 
+/**
+ * Whether the bar stands in a line of text: beside it, something (a letter, a
+ * sign, a whole number) reaches across the bar's height. A rule between two
+ * lines of text has nothing at its height.
+ */
+function inALine(components: Component[], bar: Component, letter: number) {
+  return components.some(
+    (c) =>
+      (c.x1 <= bar.x0 || c.x0 >= bar.x1) &&
+      c.y0 < bar.y0 &&
+      c.y1 > bar.y1 &&
+      Math.min(Math.abs(c.x1 - bar.x0), Math.abs(c.x0 - bar.x1)) <= letter * 3,
+  );
+}
+
 /** "<", ">" or "+", told apart by where the ends of the strokes are. */
 function shapeOf(map: InkMap, c: Component): '<' | '>' | '+' | undefined {
   const w = boxWidth(c);
@@ -139,6 +154,7 @@ export function findMathsRegions(map: InkMap): MathsRegion[] {
       const numerator = unionBox(bigOver);
       const denominator = unionBox(bigUnder);
       if (hasSideNeighbours(sized, numerator, bar, letter) || hasSideNeighbours(sized, denominator, bar, letter)) continue;
+      if (!inALine(sized, bar, letter)) continue;
       const claimed = [bar, ...bigOver, ...bigUnder];
       if (!free(claimed)) continue;
       claim({ kind: 'fraction', box: unionBox(claimed), numerator: bigOver, denominator: bigUnder, claimed });

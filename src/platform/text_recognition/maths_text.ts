@@ -151,6 +151,7 @@ export function mathsRules(line: string): string {
   if (!formula) return line;
   return line
     .replace(/(\d) [xX] (?=\d)/g, '$1 × ')
+    .replace(new RegExp(`(${OPERAND_BEFORE}) _ (?=${OPERAND_AFTER})`, 'gu'), '$1 - ')
     .replace(new RegExp(`(${OPERAND_BEFORE})\\s*[—–−]\\s*(?=${OPERAND_AFTER})`, 'gu'), '$1 - ')
     .replace(new RegExp(`(${OPERAND_BEFORE}) ?([=≤≥≠×÷<>]) ?(?=${OPERAND_AFTER}|[-−±])`, 'gu'), '$1 $2 ')
     .replace(new RegExp(`(${OPERAND_BEFORE}) ?\\+ ?(?=${OPERAND_AFTER})`, 'gu'), '$1 + ');

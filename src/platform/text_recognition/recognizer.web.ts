@@ -10,6 +10,7 @@ export const OCR_ASSET_BASE = `${import.meta.env.BASE_URL}ocr/`;
 // Page segmentation modes and the LSTM engine, as the engine numbers them.
 const PSM_AUTO = '3';
 const PSM_SINGLE_BLOCK = '6';
+const PSM_SINGLE_LINE = '7';
 const PSM_SINGLE_WORD = '8';
 /** What a cut-out piece of maths may hold. */
 const PIECE_CHARACTERS = '0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ+-=().,';
@@ -44,6 +45,16 @@ export function turnsToTry(guess: QuarterTurns, sure: boolean): QuarterTurns[] {
   const first = sure ? guess : 0;
   const rest: QuarterTurns[] = [guess, 0, 2, 1, 3];
   return [first, ...rest.filter((t, i) => t !== first && rest.indexOf(t) === i)];
+}
+
+/**
+ * A picture much wider than tall holds lines running across it (a line or two
+ * cropped from a page): it may be upside down, but it is never read turned a
+ * quarter, where its few poor letters can fool the engine into a confident
+ * reading of nonsense.
+ */
+export function plausibleTurns(order: QuarterTurns[], width: number, height: number): QuarterTurns[] {
+  return width >= 2.5 * height ? order.filter((turns) => turns % 2 === 0) : order;
 }
 
 /*
@@ -128,9 +139,9 @@ export function createTesseractRecognizer(options: TesseractOptions = {}): Tesse
     return worker;
   };
 
-  const readPage = async (engine: Worker, image: Blob, psm: typeof PSM_AUTO | typeof PSM_SINGLE_BLOCK | typeof PSM_SINGLE_WORD): Promise<Reading> => {
+  const readPage = async (engine: Worker, image: Blob, psm: typeof PSM_AUTO | typeof PSM_SINGLE_BLOCK | typeof PSM_SINGLE_LINE | typeof PSM_SINGLE_WORD): Promise<Reading> => {
     await engine.setParameters({ tessedit_pageseg_mode: psm as PSM, tessedit_char_whitelist: psm === PSM_SINGLE_WORD ? PIECE_CHARACTERS : '' });
-    const { data } = await engine.recognize(image, {}, { text: true, blocks: psm === PSM_SINGLE_BLOCK });
+    const { data } = await engine.recognize(image, {}, { text: true, blocks: psm === PSM_SINGLE_BLOCK || psm === PSM_SINGLE_LINE });
     const lines = (data.blocks ?? []).flatMap((block) => block.paragraphs.flatMap((paragraph) => paragraph.lines));
     return { text: data.text, lines, confidence: data.confidence ?? 0 };
   };
@@ -138,7 +149,7 @@ export function createTesseractRecognizer(options: TesseractOptions = {}): Tesse
   /** The block reading of the page the right way up, with its printed maths in the linear form. */
   const withMaths = (engine: Worker, grey: GreyImage, first: Reading): Promise<Reading> =>
     readWithMaths(grey, first, {
-      readBlock: (image) => readPage(engine, greyMapFile(image), PSM_SINGLE_BLOCK),
+      readStrip: (image) => readPage(engine, greyMapFile(image), PSM_SINGLE_LINE),
       readLine: async (image) => (await readPage(engine, greyMapFile(image), PSM_SINGLE_WORD)).text,
     });
 
@@ -161,7 +172,8 @@ export function createTesseractRecognizer(options: TesseractOptions = {}): Tesse
       // A page photographed sideways or upside down: a clean scan is turned before
       // reading; anything else is turned only once its reading comes out poor.
       const guess = guessOrientation(shrinkGrey(prepared, ORIENTATION_EDGE));
-      const best = await bestReading(turnsToTry(guess.turns, guess.sure), (turns) => readAs(engine, turnGrey(prepared, turns), mode));
+      const order = plausibleTurns(turnsToTry(guess.turns, guess.sure), prepared.width, prepared.height);
+      const best = await bestReading(order, (turns) => readAs(engine, turnGrey(prepared, turns), mode));
       // Maths is looked for once the page is upright; a page in columns is prose.
       const text = best.block ? (await withMaths(engine, best.grey, best)).text : best.text;
       return { text, confidence: best.confidence };
