@@ -60,17 +60,20 @@ export async function readWithMaths(image: GreyImage, first: LaidOutReading, rea
       continue;
     }
     const margin = Math.round((line.bbox.y1 - line.bbox.y0) * 0.15);
+    const held = pieces.filter((p) => holds(line.bbox, p.box)).map((p) => p.box);
+    const left = Math.max(0, Math.min(line.bbox.x0, ...held.map((b) => b.x0)) - margin * 2);
+    const right = Math.min(image.width, Math.max(line.bbox.x1, ...held.map((b) => b.x1)) + margin * 2);
     const top = Math.max(0, line.bbox.y0 - margin);
     const bottom = Math.min(image.height, line.bbox.y1 + margin);
-    const strip = await reader.readStrip(cropRows(rubbed, top, bottom));
-    const words = strip.lines.flatMap((l) => l.words).map((w) => ({ ...w, bbox: shift(w.bbox, top), symbols: w.symbols?.map((s) => ({ ...s, bbox: shift(s.bbox, top) })) }));
+    const strip = await reader.readStrip(crop(rubbed, { x0: left, y0: top, x1: right, y1: bottom }));
+    const words = strip.lines.flatMap((l) => l.words).map((w) => ({ ...w, bbox: shift(w.bbox, left, top), symbols: w.symbols?.map((s) => ({ ...s, bbox: shift(s.bbox, left, top) })) }));
     lines.push({ bbox: line.bbox, words });
   }
   return { ...first, text: setPieces(lines, pieces, map.letterHeight, first.lines) };
 }
 
 type Box = ReadLine['bbox'];
-const shift = (b: Box, dy: number): Box => ({ x0: b.x0, y0: b.y0 + dy, x1: b.x1, y1: b.y1 + dy });
+const shift = (b: Box, dx: number, dy: number): Box => ({ x0: b.x0 + dx, y0: b.y0 + dy, x1: b.x1 + dx, y1: b.y1 + dy });
 /** Whether a piece belongs to a line: its middle lies within the line's height. */
 const holds = (line: Box, piece: Box) => {
   const cy = (piece.y0 + piece.y1) / 2;
@@ -83,8 +86,13 @@ const inside = (b: Box, outer: Box) => {
   return cx >= outer.x0 && cx <= outer.x1 && cy >= outer.y0 && cy <= outer.y1;
 };
 
-function cropRows(image: GreyImage, top: number, bottom: number): GreyImage {
-  return { width: image.width, height: bottom - top, data: image.data.slice(top * image.width, bottom * image.width) };
+/** The part of the picture inside the box. */
+function crop(image: GreyImage, box: Box): GreyImage {
+  const width = box.x1 - box.x0;
+  const height = box.y1 - box.y0;
+  const data = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) data.set(image.data.subarray((box.y0 + y) * image.width + box.x0, (box.y0 + y) * image.width + box.x1), y * width);
+  return { width, height, data };
 }
 
 async function pieceText(region: MathsRegion, read: (parts: MathsRegion['claimed']) => Promise<string>): Promise<string | undefined> {
