@@ -39,12 +39,14 @@ function has(command: string) {
 }
 
 function ensureTools() {
-  const missing = [
+  // The quick run reads one image with the native command only; the full run also makes images.
+  const tools = QUICK ? [['tesseract', 'tesseract-ocr tesseract-ocr-eng']] : [
     ['tesseract', 'tesseract-ocr tesseract-ocr-eng'],
     ['convert', 'imagemagick'],
     ['ffmpeg', 'ffmpeg'],
-  ].filter(([command]) => !has(command));
-  if (!existsSync('/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf')) missing.push(['', 'fonts-dejavu-core']);
+  ];
+  const missing = tools.filter(([command]) => !has(command));
+  if (!QUICK && !existsSync('/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf')) missing.push(['', 'fonts-dejavu-core']);
   if (missing.length === 0) return;
   const packages = missing.flatMap(([, p]) => p.split(' '));
   if (process.getuid?.() !== 0) throw new Error(`Install first: apt-get install -y ${packages.join(' ')}`);
