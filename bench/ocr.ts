@@ -1,31 +1,36 @@
 /**
  * Recognition speed and accuracy: the app's recogniser in Chromium (the same
- * code as the app, worker warm, under the app's content security policy)
- * against the native tesseract command at page segmentation modes 3 and 6,
- * on the shared OCR check set, on synthesised photos of printed questions
- * cropped as a student would, and on the whole photo path (shutter, crop,
- * text) at 4032×3024 against recognition of the crop alone.
+ * code as the app, worker warm, under the app's content security policy; see
+ * scripts/recognition_harness.ts) against the native tesseract command at the
+ * better of page segmentation modes 3 and 6, on the shared OCR check set, on
+ * synthesised photos of printed questions cropped as a student would, on the
+ * maths set (typeset questions, with a table per notation) cropped and as
+ * whole photos, and on the whole photo path (shutter, crop, text) at
+ * 4032×3024 against recognition of the crop alone.
  *
- *   npm run bench:ocr            (BENCH_OCR_REPEAT=3, OCR_FIXTURES=<folder>,
- *                                 BENCH_OCR_PARTS=sets,photo: which parts to run)
+ *   npm run bench:ocr   (BENCH_OCR_REPEAT=3, OCR_FIXTURES=<folder>,
+ *                        BENCH_OCR_PARTS=sets,maths,photo: which parts to run,
+ *                        BENCH_OCR_QUICK=1: one image once, as `npm test` runs it,
+ *                        BENCH_OCR_TESSDATA=<folder>: the native command's models,
+ *                        BENCH_OCR_KEEP=1: keep the images)
  */
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
-import { buildServer } from '../server/app';
-import { CONTENT_SECURITY_POLICY } from '../server/security';
 import { chromiumPath, repoRoot } from '../e2e/support/paths';
-import { QUIET_FLAGS } from '../e2e/support/phone';
+import { startRecognitionHarness, type Reading } from '../scripts/recognition_harness';
+import { MATHS_QUESTIONS, type Notation } from './maths_questions';
+import { cer, hasNotation, inContextScore, median, ms, pct, score, type Score } from './ocr_score';
+import { LOOKS, magick, photograph, typesetPages } from './photo_synth';
 
-const REPEAT = Math.max(1, Number(process.env.BENCH_OCR_REPEAT ?? 3));
+const QUICK = process.env.BENCH_OCR_QUICK === '1';
+const REPEAT = QUICK ? 1 : Math.max(1, Number(process.env.BENCH_OCR_REPEAT ?? 3));
 const FIXTURES = path.resolve(process.env.OCR_FIXTURES ?? path.join(repoRoot, '..', 'shared', 'fixtures', 'ocr'));
-// The app's own policy, as the server sends it.
-const CSP = CONTENT_SECURITY_POLICY;
-const PARTS = new Set((process.env.BENCH_OCR_PARTS ?? 'sets,photo').split(','));
+const PARTS = new Set(QUICK ? ['quick'] : (process.env.BENCH_OCR_PARTS ?? 'sets,maths,photo').split(','));
+const TESSDATA = process.env.BENCH_OCR_TESSDATA;
 
 // ---------------------------------------------------------------- tools
 
@@ -34,12 +39,14 @@ function has(command: string) {
 }
 
 function ensureTools() {
-  const missing = [
+  // The quick run reads one image with the native command only; the full run also makes images.
+  const tools = QUICK ? [['tesseract', 'tesseract-ocr tesseract-ocr-eng']] : [
     ['tesseract', 'tesseract-ocr tesseract-ocr-eng'],
     ['convert', 'imagemagick'],
     ['ffmpeg', 'ffmpeg'],
-  ].filter(([command]) => !has(command));
-  if (!existsSync('/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf')) missing.push(['', 'fonts-dejavu-core']);
+  ];
+  const missing = tools.filter(([command]) => !has(command));
+  if (!QUICK && !existsSync('/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf')) missing.push(['', 'fonts-dejavu-core']);
   if (missing.length === 0) return;
   const packages = missing.flatMap(([, p]) => p.split(' '));
   if (process.getuid?.() !== 0) throw new Error(`Install first: apt-get install -y ${packages.join(' ')}`);
@@ -48,44 +55,6 @@ function ensureTools() {
   execFileSync('apt-get', ['install', '-y', '-qq', ...packages], { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
 }
 
-const magick = (args: string[]) => execFileSync('convert', args, { stdio: ['ignore', 'ignore', 'inherit'] });
-
-// ---------------------------------------------------------------- scoring
-
-export function normalise(text: string) {
-  return text.replace(/\s+/g, ' ').trim();
-}
-
-export function levenshtein(a: string, b: string): number {
-  const x = [...a];
-  const y = [...b];
-  let previous = Array.from({ length: y.length + 1 }, (_, i) => i);
-  for (let i = 1; i <= x.length; i++) {
-    const row = [i];
-    for (let j = 1; j <= y.length; j++) {
-      row[j] = Math.min(previous[j] + 1, row[j - 1] + 1, previous[j - 1] + (x[i - 1] === y[j - 1] ? 0 : 1));
-    }
-    previous = row;
-  }
-  return previous[y.length];
-}
-
-interface Score {
-  edits: number;
-  length: number;
-}
-const score = (text: string, gold: string): Score => ({
-  edits: levenshtein(normalise(text), normalise(gold)),
-  length: [...normalise(gold)].length,
-});
-const cer = (scores: Score[]) => scores.reduce((s, x) => s + x.edits, 0) / Math.max(1, scores.reduce((s, x) => s + x.length, 0));
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-const pct = (v: number) => `${(v * 100).toFixed(2)}%`;
-const ms = (v: number) => `${Math.round(v)} ms`;
 
 // ---------------------------------------------------------------- images
 
@@ -95,8 +64,12 @@ interface Sample {
   gold: string;
 }
 
+/** The quick run's image: it ships with the repository. */
+const QUICK_SAMPLE: Sample = { name: 'gallery_question.jpg', file: path.join(repoRoot, 'e2e/fixtures/scan/gallery_question.jpg'), gold: 'Name the largest planet.' };
+
 /** Every image of the check set with its gold text (the longest .txt stem its name starts with). */
 function fixtureSamples(work: string): Sample[] {
+  console.log(`fixtures: ${FIXTURES}`);
   const samples: Sample[] = [];
   for (const dir of readdirSync(FIXTURES, { withFileTypes: true }).filter((d) => d.isDirectory())) {
     const folder = path.join(FIXTURES, dir.name);
@@ -125,42 +98,44 @@ const QUESTIONS = [
   'Explain why the sky looks blue\nduring the day but red at sunset.\nUse the word scattering.',
   'Find the area of a circle with\na radius of 7 cm. Give your answer\nto one decimal place.',
 ];
+const FONTS = ['"DejaVu Serif"', '"DejaVu Sans"'];
 
-interface PhotoSpec {
-  rotate: number;
-  blur: number;
-  noise: number;
-  font: string;
+interface Question {
+  gold: string;
+  /** The kind of question: plain text, or the first notation it holds. */
+  kind: 'plain text' | Notation;
+  notations: [Notation, string][];
 }
-const LOOKS: PhotoSpec[] = [
-  { rotate: 2.5, blur: 1.0, noise: 0.4, font: 'DejaVu-Sans' },
-  { rotate: -3.5, blur: 1.4, noise: 0.6, font: 'DejaVu-Serif' },
-  { rotate: 1.5, blur: 0.8, noise: 0.8, font: 'DejaVu-Sans' },
-  { rotate: -2.0, blur: 1.2, noise: 0.5, font: 'DejaVu-Serif' },
+
+const QUESTION_SET: Question[] = [
+  ...QUESTIONS.map((q) => ({ gold: q, kind: 'plain text' as const, notations: [] })),
+  ...MATHS_QUESTIONS.map((q) => ({ gold: q.gold, kind: q.notations[0][0], notations: q.notations })),
 ];
+const SOURCES = [...QUESTIONS, ...MATHS_QUESTIONS.map((q) => q.source)];
 
 /**
- * A printed question photographed on a desk: rendered, turned a few degrees,
- * softened, grainy and lit unevenly; then cropped around the paper as a
- * student drags the frame, saved as the cropper saves (JPEG 90).
+ * Every question typeset on its own page and photographed (cropped as a
+ * student crops), and pages of three questions photographed whole, as when
+ * the student keeps the whole frame.
  */
-function synthPhoto(work: string, index: number, text: string, look: PhotoSpec): Sample & { photo: string } {
-  const page = path.join(work, `q${index}-page.png`);
-  const photo = path.join(work, `q${index}-photo.png`);
-  const crop = path.join(work, `q${index}-crop.jpg`);
-  magick(['-background', '#f4f1ea', '-fill', '#1d1d1f', '-font', look.font, '-pointsize', '46', '-interline-spacing', '14', `label:${text}`,
-    '-bordercolor', '#f4f1ea', '-border', '70x60', '-background', '#5d4a3a', '-rotate', String(look.rotate), page]);
-  const [pw, ph] = execFileSync('identify', ['-format', '%w %h', page], { encoding: 'utf8' }).split(' ').map(Number);
-  const W = pw + 400;
-  const H = ph + 500;
-  magick(['-size', `${W}x${H}`, 'xc:#5d4a3a', page, '-geometry', '+200+250', '-composite',
-    '(', '-size', `${W}x${H}`, 'radial-gradient:#ffffff-#8a8a8a', ')', '-compose', 'multiply', '-composite',
-    // A fixed seed: the same grain on every run, so runs compare.
-    '-blur', `0x${look.blur}`, '-seed', String(17 + index), '-attenuate', String(look.noise), '+noise', 'Gaussian', photo]);
-  // The student's frame: the paper, a little inside its corners.
-  const inset = Math.round(Math.max(pw, ph) * Math.abs(Math.sin((look.rotate * Math.PI) / 180)) * 0.5) + 10;
-  magick([photo, '-crop', `${pw - 2 * inset}x${ph - 2 * inset}+${200 + inset}+${250 + inset}`, '+repage', '-quality', '90', crop]);
-  return { name: `photo ${index + 1} (${look.rotate}°, blur ${look.blur})`, file: crop, gold: text, photo };
+async function questionPhotos(work: string) {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+  try {
+    const single = await typesetPages(browser, SOURCES.map((s) => s.split('\n')), work, (i) => FONTS[i % FONTS.length]);
+    const crops = single.map((page, i) => ({
+      name: `${QUESTION_SET[i].kind}: ${QUESTION_SET[i].gold.split('\n')[0]}`,
+      file: photograph(page, LOOKS[i % LOOKS.length], 17 + i, path.join(work, `q${i}`)).crop,
+      ...QUESTION_SET[i],
+    }));
+    const groups: number[][] = [];
+    for (let i = 0; i < SOURCES.length; i += 3) groups.push([...Array(Math.min(3, SOURCES.length - i)).keys()].map((k) => i + k));
+    const pages = await typesetPages(browser, groups.map((g) => g.flatMap((q, k) => SOURCES[q].split('\n').map((line, l) => (l === 0 ? `${k + 1}. ${line}` : line)))),
+      work, (i) => FONTS[(i + 1) % FONTS.length], 'whole');
+    const wholes = pages.map((page, i) => ({ file: photograph(page, LOOKS[(i + 2) % LOOKS.length], 91 + i, path.join(work, `w${i}`)).photo, questions: groups[i] }));
+    return { crops, wholes };
+  } finally {
+    await browser.close();
+  }
 }
 
 /** The check set's page, photographed at 4032×3024; the crop that a student would make of it. */
@@ -189,7 +164,7 @@ function bigPhoto(work: string, samples: Sample[]) {
 
 function nativeRead(file: string, psm: 3 | 6): { text: string; ms: number } {
   const t0 = performance.now();
-  const text = execFileSync('tesseract', [file, 'stdout', '-l', 'eng', '--psm', String(psm)], {
+  const text = execFileSync('tesseract', [file, 'stdout', '-l', 'eng', '--psm', String(psm), ...(TESSDATA ? ['--tessdata-dir', TESSDATA] : [])], {
     encoding: 'utf8',
     stdio: ['ignore', 'pipe', 'ignore'],
   });
@@ -204,6 +179,13 @@ interface Row {
   cli6: { text: string; ms: number[] };
 }
 
+/** The native command at its better mode on these rows (by error rate). */
+function betterNative(rows: Row[], scoreOf: (text: string, gold: string) => Score = score) {
+  const cer3 = cer(rows.map((r) => scoreOf(r.cli3.text, r.gold)));
+  const cer6 = cer(rows.map((r) => scoreOf(r.cli6.text, r.gold)));
+  return cer3 <= cer6 ? { psm: 3, key: 'cli3' as const, cer: cer3 } : { psm: 6, key: 'cli6' as const, cer: cer6 };
+}
+
 function report(title: string, rows: Row[]) {
   const appCer = cer(rows.map((r) => score(r.app.text, r.gold)));
   const cer3 = cer(rows.map((r) => score(r.cli3.text, r.gold)));
@@ -211,7 +193,8 @@ function report(title: string, rows: Row[]) {
   const appMs = median(rows.map((r) => median(r.app.ms)));
   const ms3 = median(rows.map((r) => median(r.cli3.ms)));
   const ms6 = median(rows.map((r) => median(r.cli6.ms)));
-  const bestCli = cer3 <= cer6 ? { psm: 3, cer: cer3, ms: ms3 } : { psm: 6, cer: cer6, ms: ms6 };
+  const best = betterNative(rows);
+  const bestMs = best.psm === 3 ? ms3 : ms6;
   console.log(`\n== ${title} (${rows.length} images, median of ${REPEAT} runs each)`);
   console.log('image'.padEnd(44), 'app ms'.padStart(8), 'app CER'.padStart(9), 'cli3 ms'.padStart(8), 'cli3 CER'.padStart(9), 'cli6 ms'.padStart(8), 'cli6 CER'.padStart(9));
   for (const r of rows) {
@@ -222,8 +205,52 @@ function report(title: string, rows: Row[]) {
   console.log(`app:        median ${ms(appMs)}, CER ${pct(appCer)}`);
   console.log(`native p3:  median ${ms(ms3)}, CER ${pct(cer3)}`);
   console.log(`native p6:  median ${ms(ms6)}, CER ${pct(cer6)}`);
-  console.log(`time ratio app / native psm 3: ${(appMs / ms3).toFixed(2)}; / native psm 6: ${(appMs / ms6).toFixed(2)}; / native at its better mode (psm ${bestCli.psm}): ${(appMs / bestCli.ms).toFixed(2)} (goal ≤ 1.30)`);
-  console.log(`CER app − native at its better mode (psm ${bestCli.psm}): ${((appCer - bestCli.cer) * 100).toFixed(2)} points (goal ≤ 0)`);
+  console.log(`time ratio app / native at its better mode (psm ${best.psm}): ${(appMs / bestMs).toFixed(2)} (goal ≤ 1.30)`);
+  console.log(`CER ratio app / native at its better mode: ${(appCer / Math.max(best.cer, 1e-9)).toFixed(2)}`);
+}
+
+/** Right and wrong per notation, for the app and the native command at its better mode. */
+function notationTable(rows: (Row & { notations: [Notation, string][] })[]) {
+  const best = betterNative(rows);
+  const tally = new Map<Notation, { n: number; app: number; native: number }>();
+  for (const r of rows) {
+    for (const [notation, linear] of r.notations) {
+      const t = tally.get(notation) ?? { n: 0, app: 0, native: 0 };
+      t.n++;
+      if (hasNotation(r.app.text, linear)) t.app++;
+      if (hasNotation(r[best.key].text, linear)) t.native++;
+      tally.set(notation, t);
+    }
+  }
+  console.log(`\n== notations right (app / native at psm ${best.psm}); goal: share wrong ≤ 0.3 × native's`);
+  console.log('notation'.padEnd(14), 'items'.padStart(6), 'app right'.padStart(10), 'native right'.padStart(13), 'wrong ratio'.padStart(12));
+  const all = { n: 0, app: 0, native: 0 };
+  const line = (name: string, t: typeof all) =>
+    console.log(name.padEnd(14), String(t.n).padStart(6), String(t.app).padStart(10), String(t.native).padStart(13), ((t.n - t.app) / Math.max(1, t.n - t.native)).toFixed(2).padStart(12));
+  for (const [notation, t] of tally) {
+    line(notation, t);
+    all.n += t.n;
+    all.app += t.app;
+    all.native += t.native;
+  }
+  line('all', all);
+}
+
+/** In-context error per kind of question: each question's gold against the best-matching stretch of its whole page's reading. */
+function wholeTable(rows: { kind: string; app: string; cli3: string; cli6: string; gold: string }[]) {
+  const kinds = [...new Set(rows.map((r) => r.kind))];
+  const pick = (r: (typeof rows)[number], key: 'app' | 'cli3' | 'cli6') => inContextScore(r[key], r.gold);
+  const cli3 = cer(rows.map((r) => pick(r, 'cli3')));
+  const cli6 = cer(rows.map((r) => pick(r, 'cli6')));
+  const key = cli3 <= cli6 ? 'cli3' : 'cli6';
+  console.log(`\n== whole photos: in-context error per kind of question (app / native at psm ${key === 'cli3' ? 3 : 6}); goal: app ≤ native on every kind`);
+  for (const kind of kinds) {
+    const of = rows.filter((r) => r.kind === kind);
+    const app = cer(of.map((r) => pick(r, 'app')));
+    const native = cer(of.map((r) => pick(r, key)));
+    console.log(kind.padEnd(14), `${of.length}`.padStart(3), pct(app).padStart(9), pct(native).padStart(9), app <= native ? 'ok' : 'WORSE');
+  }
+  console.log('all'.padEnd(14), `${rows.length}`.padStart(3), pct(cer(rows.map((r) => pick(r, 'app')))).padStart(9), pct(cer(rows.map((r) => pick(r, key)))).padStart(9));
 }
 
 // ---------------------------------------------------------------- run
@@ -231,75 +258,20 @@ function report(title: string, rows: Row[]) {
 async function main() {
   ensureTools();
   const work = mkdtempSync(path.join(os.tmpdir(), 'nuvolix-ocr-'));
-  const out = path.join(work, 'dist');
   try {
-    console.log(`fixtures: ${FIXTURES}`);
-    const fixtures = fixtureSamples(work);
-    const photos = QUESTIONS.map((q, i) => synthPhoto(work, i, q, LOOKS[i % LOOKS.length]));
-    const big = bigPhoto(work, fixtures);
-
-    await build({
-      configFile: path.join(repoRoot, 'vite.config.ts'),
-      root: repoRoot,
-      logLevel: 'warn',
-      build: { outDir: out, emptyOutDir: true, rollupOptions: { input: { bench: path.join(repoRoot, 'bench/ocr_page/index.html') } } },
-    });
-
-    const files = new Map<string, string>();
-    const serve = (file: string) => {
-      const name = `${files.size}${path.extname(file)}`;
-      files.set(name, file);
-      return `/bench-images/${name}`;
-    };
-    // The app's server wants a root page; the bench has only its own.
-    writeFileSync(path.join(out, 'index.html'), '<!doctype html><title>bench</title>');
-    const app = await buildServer({ distDir: out });
-    app.addHook('onSend', async (_request, reply) => {
-      reply.header('Content-Security-Policy', CSP);
-    });
-    app.get<{ Params: { name: string } }>('/bench-images/:name', (request, reply) => {
-      const file = files.get(path.basename(request.params.name));
-      if (!file) return reply.code(404).send();
-      return reply.type(file.endsWith('.png') ? 'image/png' : 'image/jpeg').send(readFileSync(file));
-    });
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const address = app.server.address();
-    const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-
-    const browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      headless: true,
-      args: [...QUIET_FLAGS, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${big.y4m}`],
-    });
-    const context = await browser.newContext({ permissions: ['camera'] });
-    const page = await context.newPage();
-    const violations: string[] = [];
-    page.on('console', (m) => {
-      if (/Content Security Policy|Refused to/i.test(m.text())) violations.push(m.text());
-    });
-    await page.goto(`${base}/bench/ocr_page/index.html`);
-    await page.waitForFunction(() => document.title === 'ready');
-    type Bench = {
-      warmUp(): Promise<number>;
-      recognize(url: string, mode?: string): Promise<{ text: string; ms: number }>;
-      openCamera(): Promise<{ width: number; height: number }>;
-      photoPath(rect: object): Promise<{ text: string; ms: number; captureMs: number; cropMs: number; recognizeMs: number; photoSize: number[]; cropperPixels: number[] }>;
-    };
-    const call = <K extends keyof Bench>(name: K, ...args: Parameters<Bench[K]>) =>
-      page.evaluate(([n, a]) => (window as unknown as Record<string, Record<string, (...x: unknown[]) => unknown>>).bench[n as string](...(a as unknown[])), [name, args] as const) as ReturnType<Bench[K]>;
-
-    const startMs = await call('warmUp');
-    const warmFile = serve(fixtures[0].file);
-    await call('recognize', warmFile);
-    console.log(`engine start (worker, core, English data from the app's origin): ${ms(startMs)}`);
+    const fixtures = PARTS.has('sets') || PARTS.has('photo') ? fixtureSamples(work) : [];
+    const big = PARTS.has('photo') ? bigPhoto(work, fixtures) : undefined;
+    const harness = await startRecognitionHarness({ cameraFeed: big?.y4m });
+    const { call, serve } = harness;
+    await harness.recognize(QUICK_SAMPLE.file);
+    console.log(`engine start (worker, core, English data from the app's origin): ${ms(harness.startMs)}`);
 
     const measure = async (samples: Sample[]): Promise<Row[]> => {
       const rows: Row[] = [];
       for (const s of samples) {
-        const url = serve(s.file);
         const row: Row = { name: s.name, gold: s.gold, app: { text: '', ms: [] }, cli3: { text: '', ms: [] }, cli6: { text: '', ms: [] } };
         for (let i = 0; i < REPEAT; i++) {
-          const a = await call('recognize', url);
+          const a = await harness.recognize(s.file);
           row.app.text = a.text;
           row.app.ms.push(a.ms);
           for (const [key, psm] of [['cli3', 3], ['cli6', 6]] as const) {
@@ -313,36 +285,43 @@ async function main() {
       return rows;
     };
 
-    if (PARTS.has('sets')) {
-      report('shared check set', await measure(fixtures));
-      report('synthesised photos of printed questions, cropped', await measure(photos));
+    if (PARTS.has('quick')) report('one printed question (the Scan tests\' gallery image)', await measure([QUICK_SAMPLE]));
 
-      // Which single mode the app would get on each set, for the record.
-      for (const [title, samples] of [['check set', fixtures], ['cropped photos', photos]] as const) {
-        const line: string[] = [];
-        for (const mode of ['auto', 'block', 'adaptive']) {
-          const scores: Score[] = [];
-          const times: number[] = [];
-          for (const s of samples) {
-            const r = await call('recognize', serve(s.file), mode);
-            scores.push(score(r.text, s.gold));
-            times.push(r.ms);
-          }
-          line.push(`${mode} ${pct(cer(scores))} / ${ms(median(times))}`);
-        }
-        console.log(`app segmentation on the ${title} (CER / median): ${line.join('; ')}`);
+    const questions = PARTS.has('sets') || PARTS.has('maths') ? await questionPhotos(work) : undefined;
+    if (PARTS.has('sets') && questions) {
+      report('shared check set', await measure(fixtures));
+      report('synthesised photos of printed questions, cropped', await measure(questions.crops.filter((q) => q.kind === 'plain text')));
+    }
+
+    if (PARTS.has('maths') && questions) {
+      const maths = questions.crops.filter((q) => q.kind !== 'plain text');
+      const rows = await measure(maths);
+      report('maths questions, typeset and photographed, cropped', rows);
+      notationTable(rows.map((r, i) => ({ ...r, notations: maths[i].notations })));
+      const whole: Parameters<typeof wholeTable>[0] = [];
+      const times = { app: [] as number[], cli3: [] as number[], cli6: [] as number[] };
+      for (const page of questions.wholes) {
+        const app: Reading = await harness.recognize(page.file);
+        const [cli3, cli6] = [nativeRead(page.file, 3), nativeRead(page.file, 6)];
+        times.app.push(app.ms);
+        times.cli3.push(cli3.ms);
+        times.cli6.push(cli6.ms);
+        for (const q of page.questions) whole.push({ kind: QUESTION_SET[q].kind, gold: QUESTION_SET[q].gold, app: app.text, cli3: cli3.text, cli6: cli6.text });
       }
+      wholeTable(whole);
+      console.log(`whole photos, median time: app ${ms(median(times.app))}, native psm 3 ${ms(median(times.cli3))}, psm 6 ${ms(median(times.cli6))}`);
     }
 
     // Shutter to text at full size against the crop alone.
-    if (PARTS.has('photo')) {
-      const stream = await call('openCamera');
+    if (big) {
+      const stream = await call<{ width: number; height: number }>('openCamera');
       const cropUrl = serve(big.crop);
-      const photoRuns: Awaited<ReturnType<Bench['photoPath']>>[] = [];
+      type PhotoRun = { text: string; ms: number; captureMs: number; cropMs: number; recognizeMs: number; photoSize: number[]; cropperPixels: number[] };
+      const photoRuns: PhotoRun[] = [];
       const cropRuns: { text: string; ms: number }[] = [];
       for (let i = 0; i < REPEAT; i++) {
-        photoRuns.push(await call('photoPath', big.rect));
-        cropRuns.push(await call('recognize', cropUrl));
+        photoRuns.push(await call<PhotoRun>('photoPath', big.rect));
+        cropRuns.push(await call<Reading>('recognize', cropUrl));
       }
       const cli = [nativeRead(big.crop, 3), nativeRead(big.crop, 6)];
       const last = photoRuns[photoRuns.length - 1];
@@ -352,17 +331,17 @@ async function main() {
       console.log(`native on the crop: psm 3 ${ms(cli[0].ms)} CER ${pct(cer([score(cli[0].text, big.gold)]))}; psm 6 ${ms(cli[1].ms)} CER ${pct(cer([score(cli[1].text, big.gold)]))}`);
       console.log(`ratio shutter-to-text / crop alone: ${(median(photoRuns.map((r) => r.ms)) / median(cropRuns.map((r) => r.ms))).toFixed(2)} (goal ≤ 1.50)`);
     }
+    const violations = harness.violations;
+    await harness.close();
     console.log(violations.length ? `\nCSP violations:\n${violations.join('\n')}` : '\nno content security policy violations');
-
-    await browser.close();
-    await app.close();
+    if (violations.length) process.exitCode = 1;
   } finally {
     if (process.env.BENCH_OCR_KEEP) console.log(`images kept in ${work}`);
     else rmSync(work, { recursive: true, force: true });
   }
 }
 
-main().catch((error) => {
+main().catch((error: unknown) => {
   console.error(error);
   process.exit(1);
 });

@@ -38,8 +38,8 @@ const bench = {
   async recognize(url: string, segmentation?: SegmentationMode) {
     const image = await fetchImage(url);
     const t0 = performance.now();
-    const text = await recognizer.processImage(image, { segmentation });
-    return { text, ms: performance.now() - t0 };
+    const { text, confidence } = await recognizer.read(image, { segmentation });
+    return { text, ms: performance.now() - t0, confidence };
   },
   async openCamera() {
     const [device] = (await navigator.mediaDevices.enumerateDevices()).filter((d) => d.kind === 'videoinput');

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { recognitionSize } from './downscale';
 import { greyMapFile, toGrey } from './prepare_image';
 import { createMemoryRecognizer, lazyRecognizer } from './index';
-import { looksMultiColumn } from './recognizer.web';
+import { looksMultiColumn, plausibleTurns } from './recognizer.web';
 
 describe('downscale before recognition', () => {
   it.each([
@@ -92,5 +92,14 @@ describe('the recogniser the Scan tab makes', () => {
     await recognizer.close();
     await expect(recognizer.processImage(new Blob())).rejects.toThrow('Text recognition was closed.');
     expect(loads).toBe(0);
+  });
+});
+
+describe('orientations worth trying', () => {
+  it('never turns a wide strip of lines a quarter, but may turn it upside down', () => {
+    expect(plausibleTurns([0, 2, 1, 3], 1000, 200)).toEqual([0, 2]);
+    expect(plausibleTurns([1, 0, 2, 3], 1000, 200)).toEqual([0, 2]);
+    expect(plausibleTurns([0, 2, 1, 3], 800, 600)).toEqual([0, 2, 1, 3]);
+    expect(plausibleTurns([0, 2, 1, 3], 200, 1000)).toEqual([0, 2, 1, 3]);
   });
 });

@@ -1,5 +1,6 @@
 import type { PSM, Worker } from 'tesseract.js';
 import { guessOrientation, shrinkGrey, turnGrey, type GreyImage, type QuarterTurns } from './orientation';
+import { readWithMaths, type LaidOutReading } from './maths_reading';
 import { greyMapFile, prepareImage } from './prepare_image';
 import { RECOGNITION_CLOSED, RECOGNITION_NOT_STARTED, RecognitionError, type RecognizeOptions, type SegmentationMode, type TextRecognizer } from './types';
 
@@ -9,6 +10,10 @@ export const OCR_ASSET_BASE = `${import.meta.env.BASE_URL}ocr/`;
 // Page segmentation modes and the LSTM engine, as the engine numbers them.
 const PSM_AUTO = '3';
 const PSM_SINGLE_BLOCK = '6';
+const PSM_SINGLE_LINE = '7';
+const PSM_SINGLE_WORD = '8';
+/** What a cut-out piece of maths may hold. */
+const PIECE_CHARACTERS = '0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ+-=().,';
 const OEM_LSTM_ONLY = 1;
 
 interface Box {
@@ -24,12 +29,7 @@ export interface LaidOutLine {
   words: { bbox: Box }[];
 }
 
-interface Reading {
-  text: string;
-  lines: LaidOutLine[];
-  /** The engine's mean word confidence, 0 to 100. */
-  confidence: number;
-}
+type Reading = LaidOutReading;
 
 /*
  * Photographed questions read the right way up score 80 and more; read
@@ -45,6 +45,16 @@ export function turnsToTry(guess: QuarterTurns, sure: boolean): QuarterTurns[] {
   const first = sure ? guess : 0;
   const rest: QuarterTurns[] = [guess, 0, 2, 1, 3];
   return [first, ...rest.filter((t, i) => t !== first && rest.indexOf(t) === i)];
+}
+
+/**
+ * A picture much wider than tall holds lines running across it (a line or two
+ * cropped from a page): it may be upside down, but it is never read turned a
+ * quarter, where its few poor letters can fool the engine into a confident
+ * reading of nonsense.
+ */
+export function plausibleTurns(order: QuarterTurns[], width: number, height: number): QuarterTurns[] {
+  return width >= 2.5 * height ? order.filter((turns) => turns % 2 === 0) : order;
 }
 
 /*
@@ -89,8 +99,20 @@ export interface TesseractOptions {
 }
 
 
+/** What a reading gives beside its text: how much the engine trusts it. */
+export interface ReadText {
+  text: string;
+  /** The engine's mean word confidence, 0 to 100. */
+  confidence: number;
+}
+
+export interface TesseractRecognizer extends TextRecognizer {
+  /** The text, with the engine's confidence in it. */
+  read(image: Blob, options?: RecognizeOptions): Promise<ReadText>;
+}
+
 /** On-device Latin-script recognition in one reused worker. */
-export function createTesseractRecognizer(options: TesseractOptions = {}): TextRecognizer {
+export function createTesseractRecognizer(options: TesseractOptions = {}): TesseractRecognizer {
   const base = new URL(options.assetBase ?? OCR_ASSET_BASE, location.href).href;
   let worker: Promise<Worker> | undefined;
   let closed = false;
@@ -117,24 +139,31 @@ export function createTesseractRecognizer(options: TesseractOptions = {}): TextR
     return worker;
   };
 
-  const read = async (engine: Worker, image: Blob, psm: typeof PSM_AUTO | typeof PSM_SINGLE_BLOCK): Promise<Reading> => {
-    await engine.setParameters({ tessedit_pageseg_mode: psm as PSM });
-    const { data } = await engine.recognize(image, {}, { text: true, blocks: psm === PSM_SINGLE_BLOCK });
+  const readPage = async (engine: Worker, image: Blob, psm: typeof PSM_AUTO | typeof PSM_SINGLE_BLOCK | typeof PSM_SINGLE_LINE | typeof PSM_SINGLE_WORD): Promise<Reading> => {
+    await engine.setParameters({ tessedit_pageseg_mode: psm as PSM, tessedit_char_whitelist: psm === PSM_SINGLE_WORD ? PIECE_CHARACTERS : '' });
+    const { data } = await engine.recognize(image, {}, { text: true, blocks: psm === PSM_SINGLE_BLOCK || psm === PSM_SINGLE_LINE });
     const lines = (data.blocks ?? []).flatMap((block) => block.paragraphs.flatMap((paragraph) => paragraph.lines));
     return { text: data.text, lines, confidence: data.confidence ?? 0 };
   };
 
-  /** One orientation of the page, in the segmentation asked for. */
-  const readAs = async (engine: Worker, grey: GreyImage, mode: SegmentationMode): Promise<Reading> => {
+  /** The block reading of the page the right way up, with its printed maths in the linear form. */
+  const withMaths = (engine: Worker, grey: GreyImage, first: Reading): Promise<Reading> =>
+    readWithMaths(grey, first, {
+      readStrip: (image) => readPage(engine, greyMapFile(image), PSM_SINGLE_LINE),
+      readLine: async (image) => (await readPage(engine, greyMapFile(image), PSM_SINGLE_WORD)).text,
+    });
+
+  /** One orientation of the page, in the segmentation asked for; `block` when read as one block of lines. */
+  const readAs = async (engine: Worker, grey: GreyImage, mode: SegmentationMode): Promise<Reading & { grey: GreyImage; block: boolean }> => {
     const image = greyMapFile(grey);
-    if (mode === 'auto') return read(engine, image, PSM_AUTO);
-    const block = await read(engine, image, PSM_SINGLE_BLOCK);
-    if (mode === 'block' || !looksMultiColumn(block.lines)) return block;
-    const layout = await read(engine, image, PSM_AUTO);
-    return layout.text.trim() ? layout : block;
+    if (mode === 'auto') return { ...(await readPage(engine, image, PSM_AUTO)), grey, block: false };
+    const block = await readPage(engine, image, PSM_SINGLE_BLOCK);
+    if (mode === 'block' || !looksMultiColumn(block.lines)) return { ...block, grey, block: true };
+    const layout = await readPage(engine, image, PSM_AUTO);
+    return layout.text.trim() ? { ...layout, grey, block: false } : { ...block, grey, block: true };
   };
 
-  const run = async (image: Blob, opts: RecognizeOptions): Promise<string> => {
+  const run = async (image: Blob, opts: RecognizeOptions): Promise<ReadText> => {
     const prepared = await prepareImage(image, options.maxEdge);
     const engine = await start();
     const mode = opts.segmentation ?? options.defaultSegmentation ?? 'adaptive';
@@ -143,8 +172,11 @@ export function createTesseractRecognizer(options: TesseractOptions = {}): TextR
       // A page photographed sideways or upside down: a clean scan is turned before
       // reading; anything else is turned only once its reading comes out poor.
       const guess = guessOrientation(shrinkGrey(prepared, ORIENTATION_EDGE));
-      const best = await bestReading(turnsToTry(guess.turns, guess.sure), (turns) => readAs(engine, turnGrey(prepared, turns), mode));
-      return best.text;
+      const order = plausibleTurns(turnsToTry(guess.turns, guess.sure), prepared.width, prepared.height);
+      const best = await bestReading(order, (turns) => readAs(engine, turnGrey(prepared, turns), mode));
+      // Maths is looked for once the page is upright; a page in columns is prose.
+      const text = best.block ? (await withMaths(engine, best.grey, best)).text : best.text;
+      return { text, confidence: best.confidence };
     } catch (cause) {
       if (cause instanceof RecognitionError) throw cause;
       throw new RecognitionError('The text in this image could not be read.', { cause });
@@ -153,12 +185,15 @@ export function createTesseractRecognizer(options: TesseractOptions = {}): TextR
     }
   };
 
+  const read = (image: Blob, opts: RecognizeOptions = {}): Promise<ReadText> => {
+    const job = queue.then(() => run(image, opts));
+    queue = job.catch(() => undefined);
+    return job;
+  };
+
   return {
-    processImage(image, opts = {}) {
-      const job = queue.then(() => run(image, opts));
-      queue = job.catch(() => undefined);
-      return job;
-    },
+    read,
+    processImage: async (image, opts) => (await read(image, opts)).text,
     async warmUp() {
       await start();
     },
