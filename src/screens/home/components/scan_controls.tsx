@@ -1,5 +1,5 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { flash, flashOff, imagesOutline } from 'ionicons/icons';
+import { flash, flashOff, imagesOutline, videocamOffOutline } from 'ionicons/icons';
 import { CustomFAB } from '../../../components/custom_fab';
 import type { FlashMode } from '../../../platform/camera';
 import { useSizeConfig } from '../../../size_config';
@@ -52,6 +52,17 @@ export function GalleryTab({ onTap }: { onTap(): void }) {
     >
       <IonIcon icon={imagesOutline} aria-hidden="true" />
     </button>
+  );
+}
+
+/** In place of the preview when the camera cannot be used (none, or access refused). */
+export function CameraOff() {
+  return (
+    <div className="nx-camera-off" role="status">
+      <IonIcon icon={videocamOffOutline} aria-hidden="true" />
+      <p className="nx-camera-off-title">The camera is off</p>
+      <p>Pick an image or type your question with the buttons at the sides.</p>
+    </div>
   );
 }
 
