@@ -11,6 +11,7 @@ import { useSizeConfig } from '../../../size_config';
 import { lazyComponent } from '../../../utils/lazy_component';
 import { showSnackBar } from '../../../utils/show_snackbar';
 import { useResultSheet } from './result_sheet';
+import { topIconsTop } from './scan_controls';
 import { ScanLayer } from './scan_layer';
 import { useCamera } from './use_camera';
 import { useScanPaths } from './use_scan_paths';
@@ -85,7 +86,7 @@ export function Body() {
           type="button"
           className="nx-home-icon"
           aria-label="History"
-          style={{ ...iconButton, top: size.screenHeight * 0.05, right: size.screenWidth * 0.05 }}
+          style={{ ...iconButton, top: topIconsTop(size.screenWidth, size.screenHeight), right: size.screenWidth * 0.05 }}
           onClick={() => {
             HistoryScreen.preload();
             setHistoryOpen(true);
