@@ -114,6 +114,7 @@ export function Body() {
 
       <TextInputSheet
         isOpen={typingOpen}
+        cornerRadius={size.screenWidth * 0.08}
         title="Question"
         hint="Type your question here..."
         buttonLabel="Show Solution"
@@ -127,6 +128,7 @@ export function Body() {
         ref={historyModal}
         isOpen={historyOpen}
         className="nx-history-sheet-modal"
+        style={{ '--border-radius': `${size.screenWidth * 0.08}px` }}
         initialBreakpoint={0.8}
         breakpoints={[0, 0.8]}
         onDidDismiss={() => setHistoryOpen(false)}
