@@ -1,0 +1,16 @@
+import type { Page } from 'playwright-core';
+
+/** A finger dragging the history row that holds `text` from its right end towards the left. */
+export async function swipeRowLeft(page: Page, text: string) {
+  const box = (await page.locator('ion-item-sliding', { hasText: text }).first().boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const y = box.y + box.height / 2;
+  const start = box.x + box.width - 20;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: start, y }] });
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: start - i * 22, y }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
