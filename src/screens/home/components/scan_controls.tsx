@@ -28,7 +28,12 @@ export function TorchSwitch({ flashMode, onToggle }: { flashMode: FlashMode; onT
       className="nx-home-icon"
       aria-label={lit ? 'Turn the torch off' : 'Turn the torch on'}
       data-torch={lit ? 'on' : 'off'}
-      style={{ ...TARGET, top: topIconsTop(size.screenWidth, size.screenHeight), right: size.screenWidth * 0.18 }}
+      style={{
+        ...TARGET,
+        top: topIconsTop(size.screenWidth, size.screenHeight),
+        // clear of the history button beside it, also in a narrow window
+        right: Math.max(size.screenWidth * 0.18, size.screenWidth * 0.05 + TARGET.width + 4),
+      }}
       onClick={onToggle}
     >
       <IonIcon icon={lit ? flashOff : flash} aria-hidden="true" />
