@@ -3,7 +3,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { errorReply, setUpAppWithFakeAi } from './support/ai';
-import { SHELL_SEED, launchBrowser, newPhone, type Seed } from './support/phone';
+import { DESKTOP, SHELL_SEED, launchBrowser, newPhone, type Seed } from './support/phone';
 
 const app = setUpAppWithFakeAi();
 
@@ -40,6 +40,8 @@ interface Scene {
   seed?: Seed;
   /** The camera is refused (the access dialogs). */
   cameraRefused?: boolean;
+  /** Saved under docs/screenshots/ with this name and the theme's. */
+  screenshot?: string;
   /** Brings the screen or sheet up as a person would, and waits until it shows. */
   open(page: Page): Promise<void>;
 }
@@ -108,6 +110,7 @@ const SCENES: Scene[] = [
       await page.goto('/chat');
       await page.getByText('What do you think plants need to make food?').waitFor();
     },
+    screenshot: 'contrast-chat',
   },
   {
     name: 'chat suggestions',
@@ -117,7 +120,7 @@ const SCENES: Scene[] = [
       await page.getByRole('button', { name: 'Can you tell me a joke?' }).waitFor();
     },
   },
-  { name: 'Settings tab', open: async (page) => { await page.goto('/settings'); await page.getByText('Tell a Friend').waitFor(); } },
+  { name: 'Settings tab', open: async (page) => { await page.goto('/settings'); await page.getByText('Tell a Friend').waitFor(); }, screenshot: 'contrast-settings' },
   {
     name: 'problem report dialog',
     open: async (page) => {
@@ -131,9 +134,14 @@ const SCENES: Scene[] = [
 
 const alert = (page: Page, text: string) => page.getByRole('alertdialog').filter({ hasText: text }).waitFor();
 
+async function openRateDialog(page: Page) {
+  await page.goto('/bottomNavBar');
+  await alert(page, 'Rate this app');
+}
+
 /** Every dialog, menu and extra sheet, brought up as a person would. */
 const DIALOGS: Scene[] = [
-  { name: 'rate dialog', seed: { initScreen: '1' }, open: async (page) => { await page.goto('/bottomNavBar'); await alert(page, 'Rate this app'); } },
+  { name: 'rate dialog', seed: { initScreen: '1' }, open: openRateDialog, screenshot: 'contrast-rate-dialog' },
   {
     name: 'camera access dialog',
     cameraRefused: true,
@@ -286,6 +294,25 @@ describe.concurrent.each(['light', 'dark'] as const)('%s theme', (theme) => {
     try {
       await scene.open(page);
       const found = [...(await blockingViolations(page)), ...(await faintParts(page))];
+      if (scene.screenshot) await page.screenshot({ path: `docs/screenshots/${scene.screenshot}-${theme}.png` });
+      expect(found, found.join('\n')).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe.concurrent.each(['light', 'dark'] as const)('a desktop window, %s theme', (theme) => {
+  it('shows the rate dialog inside the app column, readable', async ({ expect }) => {
+    const context = await newPhone(app.browser, app.server.url, { seed: { initScreen: '1', kIsDarkMode: String(theme === 'dark') }, colorScheme: theme, viewport: DESKTOP });
+    const page = await context.newPage();
+    try {
+      await openRateDialog(page);
+      const found = [...(await blockingViolations(page)), ...(await faintParts(page))];
+      const box = (await page.locator('ion-alert .alert-wrapper').boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual((DESKTOP.width - 430) / 2);
+      expect(box.x + box.width).toBeLessThanOrEqual((DESKTOP.width + 430) / 2);
+      await page.screenshot({ path: `docs/screenshots/contrast-rate-dialog-${theme}-desktop.png` });
       expect(found, found.join('\n')).toEqual([]);
     } finally {
       await context.close();
