@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { errorReply, setUpAppWithFakeAi } from './support/ai';
 import { DESKTOP, SHELL_SEED, launchBrowser, newPhone, type Seed } from './support/phone';
+import { askTyped } from './support/steps';
 
 const app = setUpAppWithFakeAi();
 
@@ -27,13 +28,6 @@ const CHAT_SEED: Seed = {
   ]),
 };
 
-async function askTyped(page: Page) {
-  await page.goto('/bottomNavBar');
-  await page.getByRole('button', { name: 'Type a question' }).tap();
-  await page.getByRole('textbox', { name: 'Type your question here...' }).fill('Solve 2x + 3 = 7');
-  await page.getByRole('button', { name: 'Show Solution' }).tap();
-  await page.getByTestId('answer').waitFor();
-}
 
 interface Scene {
   name: string;
@@ -134,6 +128,17 @@ const SCENES: Scene[] = [
 
 const alert = (page: Page, text: string) => page.getByRole('alertdialog').filter({ hasText: text }).waitFor();
 
+async function toCameraAccessDialog(page: Page) {
+  await page.goto('/bottomNavBar');
+  await alert(page, 'Camera Access Required');
+}
+
+async function toAllowTheCamera(page: Page) {
+  await toCameraAccessDialog(page);
+  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).tap();
+  await alert(page, 'Allow the camera');
+}
+
 async function openRateDialog(page: Page) {
   await page.goto('/bottomNavBar');
   await alert(page, 'Rate this app');
@@ -142,32 +147,13 @@ async function openRateDialog(page: Page) {
 /** Every dialog, menu and extra sheet, brought up as a person would. */
 const DIALOGS: Scene[] = [
   { name: 'rate dialog', seed: { initScreen: '1' }, open: openRateDialog, screenshot: 'contrast-rate-dialog' },
-  {
-    name: 'camera access dialog',
-    cameraRefused: true,
-    open: async (page) => {
-      await page.goto('/bottomNavBar');
-      await alert(page, 'Camera Access Required');
-    },
-  },
-  {
-    name: 'allow-the-camera dialog',
-    cameraRefused: true,
-    open: async (page) => {
-      await page.goto('/bottomNavBar');
-      await alert(page, 'Camera Access Required');
-      await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).tap();
-      await alert(page, 'Allow the camera');
-    },
-  },
+  { name: 'camera access dialog', cameraRefused: true, open: toCameraAccessDialog },
+  { name: 'allow-the-camera dialog', cameraRefused: true, open: toAllowTheCamera },
   {
     name: 'camera-off Scan tab',
     cameraRefused: true,
     open: async (page) => {
-      await page.goto('/bottomNavBar');
-      await alert(page, 'Camera Access Required');
-      await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).tap();
-      await alert(page, 'Allow the camera');
+      await toAllowTheCamera(page);
       await page.getByRole('alertdialog').getByRole('button', { name: 'Try again' }).tap();
       await page.getByRole('alertdialog').waitFor({ state: 'detached' });
       await page.getByText('The camera is off').waitFor();

@@ -3,6 +3,7 @@ import { describe, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { setUpAppWithFakeAi } from './support/ai';
 import { DESKTOP, SHELL_SEED, newPhone } from './support/phone';
+import { askTyped } from './support/steps';
 
 const app = setUpAppWithFakeAi();
 
@@ -12,13 +13,6 @@ const HISTORY_SEED = {
   history: JSON.stringify([JSON.stringify({ dateTime: 1_700_000_000_000, focusedSecs: 'Solve 2x + 3 = 7' })]),
 };
 
-async function askTyped(page: Page) {
-  await page.goto('/bottomNavBar');
-  await page.getByRole('button', { name: 'Type a question' }).click();
-  await page.getByRole('textbox', { name: 'Type your question here...' }).fill('Solve 2x + 3 = 7');
-  await page.getByRole('button', { name: 'Show Solution' }).click();
-  await page.getByTestId('answer').waitFor();
-}
 
 interface Sheet {
   name: string;

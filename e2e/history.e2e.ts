@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { setUpAppWithFakeAi } from './support/ai';
-import { swipeRowLeft } from './support/gestures';
+import { swipeRowLeft } from './support/steps';
 import { SHELL_SEED, newPhone, storedPreference } from './support/phone';
 
 const app = setUpAppWithFakeAi();

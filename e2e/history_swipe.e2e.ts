@@ -1,7 +1,7 @@
 import { describe, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { setUpApp } from './support/suite';
-import { swipeRowLeft } from './support/gestures';
+import { swipeRowLeft } from './support/steps';
 import { DESKTOP, SHELL_SEED, newPhone } from './support/phone';
 
 const app = setUpApp();

@@ -14,3 +14,12 @@ export async function swipeRowLeft(page: Page, text: string) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+/** Types a question on the Scan tab and waits for the Result sheet's answer. */
+export async function askTyped(page: Page, question = 'Solve 2x + 3 = 7') {
+  await page.goto('/bottomNavBar');
+  await page.getByRole('button', { name: 'Type a question' }).tap();
+  await page.getByRole('textbox', { name: 'Type your question here...' }).fill(question);
+  await page.getByRole('button', { name: 'Show Solution' }).tap();
+  await page.getByTestId('answer').waitFor();
+}
