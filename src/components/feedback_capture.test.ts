@@ -1,8 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { framesInPlaceOfVideos } from './feedback_capture';
 
+interface VideoState {
+  width?: number;
+  height?: number;
+  readyState?: number;
+  hidden?: boolean;
+}
+
 /** A video element reporting a frame of the given size (jsdom plays nothing itself). */
-function video({ width = 640, height = 480, readyState = HTMLMediaElement.HAVE_ENOUGH_DATA, hidden = false } = {}) {
+function video({ width = 640, height = 480, readyState = HTMLMediaElement.HAVE_ENOUGH_DATA, hidden = false }: VideoState = {}) {
   const element = document.createElement('video');
   element.className = 'nx-camera-preview';
   element.style.transform = 'scaleX(-1)';
@@ -41,7 +48,7 @@ describe('framesInPlaceOfVideos', () => {
     expect(root.children).toHaveLength(1);
   });
 
-  it.each([
+  it.each<[string, VideoState]>([
     ['has no frame yet', { readyState: HTMLMediaElement.HAVE_METADATA }],
     ['has no size', { width: 0, height: 0 }],
     ['is out of sight (a hidden tab)', { hidden: true }],
