@@ -181,6 +181,21 @@ const SMALL_WINDOWS = [
   ['a desktop at 200 % zoom', { width: 640, height: 400 }],
 ] as const;
 
+describe.concurrent('a window 320 px wide', () => {
+  it.for(SCENES.map((scene) => [scene.name, scene] as const))('%s keeps every control on screen and readable', async ([, scene], { expect }) => {
+    const context = await newPhone(app.browser, app.server.url, { seed: scene.seed ?? SHELL_SEED, viewport: { width: 320, height: 568 } });
+    const page = await context.newPage();
+    try {
+      await scene.open(page);
+      const broken = await brokenControls(page);
+      if (broken.length) await page.screenshot({ path: `test-results/narrow-${scene.name.replace(/\W+/g, '_')}.png` });
+      expect(broken, broken.join('\n')).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe.concurrent('small and zoomed windows', () => {
   it.for(SMALL_WINDOWS)('%s: the Scan tab keeps its buttons off the caption, every control whole', async ([, viewport], { expect }) => {
     const context = await newPhone(cameraBrowser, app.server.url, { seed: SHELL_SEED, permissions: ['camera'], viewport });
