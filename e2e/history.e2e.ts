@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { setUpAppWithFakeAi } from './support/ai';
+import { swipeRowLeft } from './support/steps';
 import { SHELL_SEED, newPhone, storedPreference } from './support/phone';
 
 const app = setUpAppWithFakeAi();
@@ -31,21 +32,6 @@ const storedTexts = async (page: Page) =>
       return s;
     }
   });
-
-/** A finger dragging the row from its right end towards the left. */
-async function swipeLeft(page: Page, text: string) {
-  const box = (await page.locator('ion-item-sliding', { hasText: text }).first().boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const y = box.y + box.height / 2;
-  const start = box.x + box.width - 20;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: start, y }] });
-  for (let i = 1; i <= 10; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: start - i * 22, y }] });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 describe('History', () => {
   it('shows an empty history with a way back to scanning', async () => {
@@ -102,7 +88,7 @@ describe('History', () => {
     await rows(page).first().waitFor();
     expect(await rows(page).allTextContents()).toEqual(['delete me', 'twin', 'twin', 'keep me']);
 
-    await swipeLeft(page, 'delete me');
+    await swipeRowLeft(page, 'delete me');
     const action = page.getByRole('button', { name: 'Delete', exact: true }).first();
     await action.waitFor();
     await page.screenshot({ path: 'docs/screenshots/history_swipe.png' });
@@ -111,7 +97,7 @@ describe('History', () => {
     await expect.poll(() => storedTexts(page)).toEqual(['keep me', '{damaged', 'twin', 'twin']);
 
     // Of two identical records, one delete removes one row and one stored entry.
-    await swipeLeft(page, 'twin');
+    await swipeRowLeft(page, 'twin');
     await page.getByRole('button', { name: 'Delete', exact: true }).first().tap();
     await expect.poll(() => rows(page).allTextContents()).toEqual(['twin', 'keep me']);
     await expect.poll(() => storedTexts(page)).toEqual(['keep me', '{damaged', 'twin']);
@@ -135,7 +121,7 @@ describe('History', () => {
         return setItem.call(this, key, value);
       };
     });
-    await swipeLeft(page, 'cannot go');
+    await swipeRowLeft(page, 'cannot go');
     await page.getByRole('button', { name: 'Delete', exact: true }).first().tap();
     await page.getByText('Your device storage is full, so this change could not be saved.', { exact: false }).waitFor();
     await expect.poll(() => rows(page).allTextContents()).toEqual(['cannot go', 'stays']);

@@ -180,7 +180,7 @@ export function BottomNavBar({ initialTab = SCAN_TAB }: { initialTab?: number })
         </StackContext.Provider>
       </div>
       {framed && (
-        <nav className={`nx-tab-bar${scanLabelWhite ? ' nx-tab-bar-over-camera' : ''}${building ? ' nx-shell-building' : ''}`} aria-label="Main" style={{ minHeight: barHeight }}>
+        <nav className={`nx-tab-bar${scanLabelWhite ? ' nx-tab-bar-over-camera' : ''}${selectedIndex === SCAN_TAB ? '' : ' nx-tab-bar-over-content'}${building ? ' nx-shell-building' : ''}`} aria-label="Main" style={{ minHeight: barHeight }}>
           <div role="tablist" className="nx-tab-list">
             {TABS.map((t, i) => {
               const selected = i === selectedIndex;

@@ -28,13 +28,18 @@ export interface PhoneOptions {
   colorScheme?: 'light' | 'dark';
   permissions?: string[];
   offline?: boolean;
+  /** The window in CSS pixels; a phone's 390×844 unless given. */
+  viewport?: { width: number; height: number };
 }
+
+/** A desktop window, where the app keeps a phone-shaped column. */
+export const DESKTOP = { width: 1280, height: 800 } as const;
 
 /** A 390×844 touch phone. The seed is written only on the context's first page load. */
 export async function newPhone(browser: Browser, baseURL: string, options: PhoneOptions = {}): Promise<BrowserContext> {
   const context = await browser.newContext({
     baseURL,
-    viewport: { width: 390, height: 844 },
+    viewport: options.viewport ?? { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,

@@ -38,7 +38,7 @@ export function CustomBottomSheet({ title, hint, buttonLabel, text, onTextChange
   }, [inset]);
 
   return (
-    <div ref={ref} className="nx-text-sheet">
+    <div ref={ref} className="nx-text-sheet" style={{ minHeight: size.screenHeight * 0.32 }}>
       <div
         className="nx-text-sheet-title-row"
         style={{ margin: `${size.h(20)}px ${size.w(20)}px 0 ${size.w(20)}px` }}
@@ -69,7 +69,8 @@ export function CustomBottomSheet({ title, hint, buttonLabel, text, onTextChange
 }
 
 /**
- * `CustomBottomSheet` presented as a modal sheet 32% of the window high.
+ * `CustomBottomSheet` presented as a modal sheet 32% of the window high, or
+ * as high as its content when larger text needs more.
  * A swipe or backdrop tap closes it through `onCancel` and keeps the text.
  */
 export function TextInputSheet({
@@ -87,8 +88,8 @@ export function TextInputSheet({
       isOpen={isOpen}
       className="nx-text-sheet-modal"
       style={cornerRadius === undefined ? undefined : { '--border-radius': `${cornerRadius}px` }}
-      initialBreakpoint={0.32}
-      breakpoints={[0, 0.32]}
+      initialBreakpoint={1}
+      breakpoints={[0, 1]}
       keyboardClose={false}
       onDidDismiss={() => {
         if (openRef.current) sheet.onCancel();

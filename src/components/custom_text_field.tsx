@@ -40,7 +40,8 @@ export function CustomTextField({
 
   useLayoutEffect(() => {
     const field = ref.current;
-    if (!field) return;
+    // Where the field can size itself to its text (see the stylesheet), it does so at any text size.
+    if (!field || CSS?.supports?.('field-sizing', 'content')) return;
     const style = getComputedStyle(field);
     const line = parseFloat(style.lineHeight) || 22;
     const padding = (parseFloat(style.paddingTop) || 0) + (parseFloat(style.paddingBottom) || 0);

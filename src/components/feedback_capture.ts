@@ -43,11 +43,47 @@ function inlineIconPaint(root: Element | ShadowRoot) {
   }
 }
 
-/** Pages and tabs kept alive out of sight: copying them would only slow the capture. */
+/**
+ * Pages and tabs kept alive out of sight: copying them would only slow the
+ * capture. A video is never copied as such: the copier can only read one
+ * that plays a file, not a live camera stream (see `framesInPlaceOfVideos`).
+ */
 function isShown(node: Node): boolean {
   if (!(node instanceof Element)) return true;
+  if (node instanceof HTMLVideoElement) return false;
   const classes = node.classList;
   return !(classes.contains('ion-page-hidden') || classes.contains('tab-hidden') || node.hasAttribute('hidden'));
+}
+
+/**
+ * Puts a still of each playing video's current frame beside it, drawn with
+ * the video's own classes and inline style so that it covers the same box.
+ * Returns the undo, to run once the capture is done.
+ */
+export function framesInPlaceOfVideos(root: HTMLElement): () => void {
+  const stills: HTMLCanvasElement[] = [];
+  for (const video of root.querySelectorAll('video')) {
+    // A video out of sight (the camera behind another tab) is simply left out.
+    if (video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || !video.videoWidth || !video.videoHeight) continue;
+    if (getComputedStyle(video).visibility !== 'visible') continue;
+    const still = document.createElement('canvas');
+    still.width = video.videoWidth;
+    still.height = video.videoHeight;
+    const context = still.getContext('2d');
+    if (!context) continue;
+    try {
+      context.drawImage(video, 0, 0, still.width, still.height);
+    } catch {
+      // A frame that cannot be read leaves its box empty in the picture.
+      continue;
+    }
+    still.className = video.className;
+    still.style.cssText = video.style.cssText;
+    still.setAttribute('aria-hidden', 'true');
+    video.after(still);
+    stills.push(still);
+  }
+  return () => stills.forEach((still) => still.remove());
 }
 
 /** The app as it is on screen, as PNG at `pixelRatio` times its size. */
@@ -55,15 +91,21 @@ export async function capture(target: HTMLElement, pixelRatio: number): Promise<
   const { toBlob } = await import('html-to-image');
   inlineIconPaint(target);
   const rect = target.getBoundingClientRect();
-  const blob = await toBlob(target, {
-    pixelRatio,
-    width: rect.width,
-    height: rect.height,
-    backgroundColor: getComputedStyle(document.body).backgroundColor,
-    skipFonts: true,
-    filter: isShown,
-    includeStyleProperties: DRAWN_PROPERTIES,
-  });
+  const restoreVideos = framesInPlaceOfVideos(target);
+  let blob: Blob | null;
+  try {
+    blob = await toBlob(target, {
+      pixelRatio,
+      width: rect.width,
+      height: rect.height,
+      backgroundColor: getComputedStyle(document.body).backgroundColor,
+      skipFonts: true,
+      filter: isShown,
+      includeStyleProperties: DRAWN_PROPERTIES,
+    });
+  } finally {
+    restoreVideos();
+  }
   if (!blob) throw new Error('The screen could not be captured.');
   return blob;
 }

@@ -1,5 +1,5 @@
 import { IonIcon, IonItem, IonLabel, IonList, IonPopover, useIonAlert } from '@ionic/react';
-import { alertCircleOutline, copyOutline, refreshOutline, shareSocialOutline } from 'ionicons/icons';
+import { alertCircleOutline, copyOutline, shareSocialOutline } from 'ionicons/icons';
 import { memo, useRef, useState, type KeyboardEvent } from 'react';
 import { config } from '../config';
 import { SHARE_SUFFIX } from '../constants';
@@ -8,6 +8,7 @@ import { clipboard } from '../platform/clipboard';
 import { shareText } from '../utils/share_text';
 import { showSnackBar } from '../utils/show_snackbar';
 import { MathText } from './math_text';
+import { TryAgainButton } from './try_again_button';
 import { useLongPress } from './use_long_press';
 import './message_widget.css';
 
@@ -82,10 +83,9 @@ export const ChatMessageWidget = memo(function ChatMessageWidget({
           <MathText text={text} />
         )}
         {failed && (
-          <button type="button" className="nx-msg-retry" onClick={onRetry}>
-            <IonIcon icon={refreshOutline} aria-hidden="true" />
-            Try again
-          </button>
+          <div className="nx-msg-retry">
+            <TryAgainButton onPress={onRetry} />
+          </div>
         )}
       </div>
       {!isUser && !failed && (

@@ -8,7 +8,7 @@ export function ShortDefaultButton({ onPress, label }: { onPress: () => void; la
     <button
       type="button"
       className="nx-short-button"
-      style={{ width: size.screenWidth * 0.5, minHeight: size.screenHeight * 0.06 }}
+      style={{ minWidth: size.screenWidth * 0.5, minHeight: size.screenHeight * 0.06 }}
       onClick={onPress}
     >
       {label}

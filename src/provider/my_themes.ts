@@ -14,6 +14,8 @@ export interface AppTheme {
 }
 
 const purple80 = 'rgba(156, 39, 176, 0.8)';
+/** The app's purple where it must read on black. */
+const DARK_ACCENT = '#CE93D8';
 
 export const MyThemes: { readonly lightTheme: AppTheme; readonly darkTheme: AppTheme } = {
   lightTheme: {
@@ -59,7 +61,12 @@ export function applyTheme(theme: AppTheme, root: HTMLElement = document.documen
     '--ion-text-color': theme.ios.text,
     '--ion-toolbar-background': theme.topBar.background,
     '--ion-toolbar-color': theme.topBar.title,
-    '--ion-color-primary': '#9C27B0',
+    // Purple text and thin controls on black need a lighter purple to be read (4.5:1);
+    // what is filled with it then carries black.
+    '--ion-color-primary': theme.dark ? DARK_ACCENT : '#9C27B0',
+    '--ion-color-primary-rgb': theme.dark ? '206, 147, 216' : '156, 39, 176',
+    '--ion-color-primary-contrast': theme.dark ? '#000000' : '#FFFFFF',
+    '--ion-color-primary-contrast-rgb': theme.dark ? '0, 0, 0' : '255, 255, 255',
   };
   for (const [name, value] of Object.entries(vars)) root.style.setProperty(name, value);
 }

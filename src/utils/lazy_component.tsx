@@ -1,5 +1,5 @@
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
-import { FlatRoundedButton } from '../components/flat_rounded_btn';
+import { TryAgainButton } from '../components/try_again_button';
 
 export type LazyComponent<P extends object> = ComponentType<P> & {
   /** Starts fetching the code, for example when the student heads towards it. */
@@ -47,9 +47,8 @@ export function lazyComponent<P extends object>(load: () => Promise<ComponentTyp
       return (
         <div className="nx-load-failed" role="alert">
           <p>{LOAD_FAILED}</p>
-          <FlatRoundedButton
-            label="Try again"
-            onTap={() => {
+          <TryAgainButton
+            onPress={() => {
               setFailed(false);
               setAttempt((n) => n + 1);
             }}

@@ -98,7 +98,7 @@ export function CropperView({ imageUrl, width, height, settings, onDone, onCance
             role="radio"
             aria-checked={index === aspect}
             className="nx-cropper-aspect"
-            style={index === aspect ? { color: settings.toolbarColor, borderColor: settings.toolbarColor } : undefined}
+            style={index === aspect ? { background: settings.toolbarColor, borderColor: settings.toolbarColor } : undefined}
             onClick={() => choose(index)}
           >
             {choice.label}

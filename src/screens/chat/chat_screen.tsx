@@ -13,7 +13,6 @@ import {
 import { addCircleOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
-import { PURPLE } from '../../constants';
 import { useValueProvider } from '../../provider/providers';
 import { routeNames } from '../../routes';
 import { Body, NEW_CHAT_TEXT, NEW_CHAT_TITLE } from './components/body';
@@ -65,7 +64,7 @@ export default function ChatScreen() {
           <IonTitle className="nx-chat-title">Chat</IonTitle>
           <IonButtons slot="end">
             <IonButton mode="ios" className="nx-chat-new" aria-label="Start New Chat" onClick={startNewChat}>
-              <IonIcon slot="icon-only" icon={addCircleOutline} aria-hidden="true" style={{ color: PURPLE }} />
+              <IonIcon slot="icon-only" icon={addCircleOutline} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>

@@ -1,5 +1,5 @@
-import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonLabel } from '@ionic/react';
-import { timeOutline, trashOutline } from 'ionicons/icons';
+import { IonIcon } from '@ionic/react';
+import { timeOutline } from 'ionicons/icons';
 import { forwardRef, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Virtuoso, type Components } from 'react-virtuoso';
 import { FlatRoundedButton } from '../../../components/flat_rounded_btn';
@@ -126,32 +126,14 @@ export function Body({
         increaseViewportBy={400}
         itemContent={(index, record) => (
           <div role="listitem" style={{ padding: `${size.h(8)}px ${size.w(8)}px` }}>
-            <IonItemSliding className="nx-history-slide">
-              <IonItem lines="none" className="nx-history-row">
-                <HistoryItem
-                  history={record}
-                  showDate={starts[index]}
-                  reference={reference}
-                  onOpen={() => onOpenResult(record.focusedSecs)}
-                />
-              </IonItem>
-              <IonItemOptions side="end">
-                <IonItemOption
-                  color="danger"
-                  className="nx-history-delete"
-                  style={{ width: rowWidth / 2, borderRadius: size.w(10) }}
-                  onClick={(e) => {
-                    void (e.currentTarget.closest('ion-item-sliding') as HTMLIonItemSlidingElement | null)?.close();
-                    remove(record);
-                  }}
-                >
-                  <span className="nx-history-delete-inner">
-                    <IonIcon icon={trashOutline} aria-hidden="true" />
-                    <IonLabel>Delete</IonLabel>
-                  </span>
-                </IonItemOption>
-              </IonItemOptions>
-            </IonItemSliding>
+            <HistoryItem
+              history={record}
+              showDate={starts[index]}
+              reference={reference}
+              paneWidth={rowWidth / 2}
+              onOpen={() => onOpenResult(record.focusedSecs)}
+              onDelete={() => remove(record)}
+            />
           </div>
         )}
       />

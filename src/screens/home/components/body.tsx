@@ -11,6 +11,7 @@ import { useSizeConfig } from '../../../size_config';
 import { lazyComponent } from '../../../utils/lazy_component';
 import { showSnackBar } from '../../../utils/show_snackbar';
 import { useResultSheet } from './result_sheet';
+import { topIconsTop } from './scan_controls';
 import { ScanLayer } from './scan_layer';
 import { useCamera } from './use_camera';
 import { useScanPaths } from './use_scan_paths';
@@ -85,7 +86,7 @@ export function Body() {
           type="button"
           className="nx-home-icon"
           aria-label="History"
-          style={{ ...iconButton, top: size.screenHeight * 0.05, right: size.screenWidth * 0.05 }}
+          style={{ ...iconButton, top: topIconsTop(size.screenWidth, size.screenHeight), right: size.screenWidth * 0.05 }}
           onClick={() => {
             HistoryScreen.preload();
             setHistoryOpen(true);
@@ -113,6 +114,7 @@ export function Body() {
 
       <TextInputSheet
         isOpen={typingOpen}
+        cornerRadius={size.screenWidth * 0.08}
         title="Question"
         hint="Type your question here..."
         buttonLabel="Show Solution"
@@ -126,6 +128,7 @@ export function Body() {
         ref={historyModal}
         isOpen={historyOpen}
         className="nx-history-sheet-modal"
+        style={{ '--border-radius': `${size.screenWidth * 0.08}px` }}
         initialBreakpoint={0.8}
         breakpoints={[0, 0.8]}
         onDidDismiss={() => setHistoryOpen(false)}

@@ -6,6 +6,7 @@ import { ExplanationButton } from '../../../components/explanation_button';
 import { useKeyboardInset } from '../../../components/keyboard_inset';
 import { MathText } from '../../../components/math_text';
 import { ShortDefaultButton } from '../../../components/short_default_button';
+import { TryAgainButton } from '../../../components/try_again_button';
 import { config } from '../../../config';
 import { NOT_UNDERSTOOD, SHARE_SUFFIX } from '../../../constants';
 import { clipboard } from '../../../platform/clipboard';
@@ -131,7 +132,7 @@ export function ResultScreen({ session, onClose }: { session: ResultSession; onC
             <div className="nx-answer-failure">
               <p className="nx-answer-text">{NOT_UNDERSTOOD}</p>
               <p className="nx-answer-failure-detail">{failure}</p>
-              <ShortDefaultButton label="Try again" onPress={() => session.ask(updatedText)} />
+              <TryAgainButton onPress={() => session.ask(updatedText)} />
             </div>
           ) : (
             <div className="nx-answer-text" data-testid="answer">

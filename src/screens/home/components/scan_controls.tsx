@@ -1,11 +1,22 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { flash, flashOff, imagesOutline } from 'ionicons/icons';
+import { flash, flashOff, imagesOutline, videocamOffOutline } from 'ionicons/icons';
 import { CustomFAB } from '../../../components/custom_fab';
+import { selectionBoxGeometry } from '../../../components/selection_box';
 import type { FlashMode } from '../../../platform/camera';
 import { useSizeConfig } from '../../../size_config';
 import type { ScanActivity } from './use_scan_paths';
 
 const TARGET = { width: 44, height: 44 };
+
+/**
+ * Top of the torch and history buttons: 0.05 of the height, or higher where
+ * they would reach down to the guide's caption (a small or zoomed window).
+ */
+export function topIconsTop(width: number, height: number): number {
+  const guide = selectionBoxGeometry(width, height);
+  const captionTop = guide.top - guide.captionGap - guide.fontSize * 1.25;
+  return Math.max(0, Math.min(height * 0.05, captionTop - TARGET.height - 4));
+}
 
 /** The torch switch: the icon shows what a tap will do. */
 export function TorchSwitch({ flashMode, onToggle }: { flashMode: FlashMode; onToggle(): void }) {
@@ -17,7 +28,12 @@ export function TorchSwitch({ flashMode, onToggle }: { flashMode: FlashMode; onT
       className="nx-home-icon"
       aria-label={lit ? 'Turn the torch off' : 'Turn the torch on'}
       data-torch={lit ? 'on' : 'off'}
-      style={{ ...TARGET, top: size.screenHeight * 0.05, right: size.screenWidth * 0.18 }}
+      style={{
+        ...TARGET,
+        top: topIconsTop(size.screenWidth, size.screenHeight),
+        // clear of the history button beside it, also in a narrow window
+        right: Math.max(size.screenWidth * 0.18, size.screenWidth * 0.05 + TARGET.width + 4),
+      }}
       onClick={onToggle}
     >
       <IonIcon icon={lit ? flashOff : flash} aria-hidden="true" />
@@ -52,6 +68,17 @@ export function GalleryTab({ onTap }: { onTap(): void }) {
     >
       <IonIcon icon={imagesOutline} aria-hidden="true" />
     </button>
+  );
+}
+
+/** In place of the preview when the camera cannot be used (none, or access refused). */
+export function CameraOff() {
+  return (
+    <div className="nx-camera-off" role="status">
+      <IonIcon icon={videocamOffOutline} aria-hidden="true" />
+      <p className="nx-camera-off-title">The camera is off</p>
+      <p>Pick an image or type your question with the buttons at the sides.</p>
+    </div>
   );
 }
 

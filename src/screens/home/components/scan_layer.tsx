@@ -1,7 +1,7 @@
 import { SelectionBox } from '../../../components/selection_box';
 import { CameraAccessDialog } from './camera_access_dialog';
 import { CameraPreview } from './camera_preview';
-import { GalleryTab, ScanProgress, Shutter, TorchSwitch } from './scan_controls';
+import { CameraOff, GalleryTab, ScanProgress, Shutter, TorchSwitch } from './scan_controls';
 import type { CameraState } from './use_camera';
 import type { ScanActivity } from './use_scan_paths';
 import './scan.css';
@@ -30,6 +30,7 @@ export function ScanLayer({ camera, activity, takePicture, scanImage }: ScanLaye
           <Shutter onTap={takePicture} />
         </>
       )}
+      {camera.status === 'unavailable' && <CameraOff />}
       {camera.status !== 'starting' && <GalleryTab onTap={scanImage} />}
       <ScanProgress activity={activity} />
       <CameraAccessDialog dialog={camera.dialog} onOk={camera.onDialogOk} onRetry={camera.onRetry} />

@@ -68,7 +68,7 @@ export function LessonFrame({
             </IonTitle>
           </IonToolbar>
         </IonHeader>
-        <div className="nx-lesson-body" style={{ padding: size.w(20), paddingBottom: size.w(20) + 80 }}>
+        <div className="nx-lesson-body" style={{ padding: size.w(20), paddingBottom: `calc(${size.w(20)}px + 5em)` }}>
           {children}
         </div>
         <ExtendedFab

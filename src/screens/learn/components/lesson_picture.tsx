@@ -1,6 +1,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
 import { useState } from 'react';
+import { TryAgainButton } from '../../../components/try_again_button';
 import { config } from '../../../config';
 import type { RequestState } from './use_request';
 
@@ -65,9 +66,7 @@ function PicturePlaceholder({ message, onRetry }: { message: string; onRetry: ()
     <div className="nx-lesson-picture-missing" role="group" aria-label="Picture unavailable">
       <IonIcon icon={imageOutline} aria-hidden="true" />
       <p>{message}</p>
-      <button type="button" className="nx-lesson-retry-link" onClick={onRetry}>
-        Try again
-      </button>
+      <TryAgainButton onPress={onRetry} />
     </div>
   );
 }

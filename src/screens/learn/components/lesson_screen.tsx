@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
 import { generateImage, generateLessonResponse } from '../../../api/gpt3_api';
 import { MathText } from '../../../components/math_text';
+import { TryAgainButton } from '../../../components/try_again_button';
 import { useSizeConfig } from '../../../size_config';
 import { LessonFrame } from './lesson_frame';
 import { LessonPicture } from './lesson_picture';
@@ -46,9 +47,7 @@ export function LessonScreen({ topic }: { topic: string }) {
         <div className="nx-lesson-failed" role="alert">
           <p className="nx-lesson-text">{NOT_UNDERSTOOD}</p>
           {state.lessonError ? <p className="nx-lesson-failed-detail">{state.lessonError}</p> : null}
-          <button type="button" className="nx-lesson-retry" onClick={retryLesson}>
-            Try again
-          </button>
+          <TryAgainButton onPress={retryLesson} />
         </div>
       ) : (
         <>
