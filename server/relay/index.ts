@@ -1,0 +1,41 @@
+import type { FastifyInstance } from 'fastify';
+import { DEFAULTS, type RelayOptions } from '../settings';
+import type { SharedStore } from '../store';
+import { registerChatRelay } from './chat';
+import { guard } from './guard';
+import { ParameterLearning } from './parameters';
+import { registerPictureFiles } from './picture_cache';
+import { registerPictureGeneration } from './pictures';
+import { upstreamLink } from './upstream_link';
+
+export type { RelayOptions } from '../settings';
+export { GatewayFailure, registerErrorHandler } from './errors';
+
+/** Relays the two AI endpoints upstream with the server's own key, and serves the pictures. */
+export async function registerRelay(app: FastifyInstance, options: RelayOptions & { store: SharedStore }): Promise<void> {
+  const { store } = options;
+  const pictureTtlMs = options.pictureTtlMs ?? DEFAULTS.pictureTtlMs;
+  const link = upstreamLink({ aiBaseUrl: options.aiBaseUrl, aiApiKey: options.aiApiKey, timeoutMs: options.upstreamTimeoutMs ?? DEFAULTS.upstreamTimeoutMs });
+  const gate = guard({
+    store,
+    rateLimitMax: options.rateLimitMax ?? DEFAULTS.rateLimitMax,
+    rateLimitWindowMs: options.rateLimitWindowMs ?? DEFAULTS.rateLimitWindowMs,
+    appToken: options.appToken,
+  });
+  registerChatRelay(app, {
+    link,
+    guard: gate,
+    chatModel: options.chatModel ?? 'gpt-4.1-mini',
+    learning: new ParameterLearning(options.tokenParam ?? DEFAULTS.tokenParam, options.dropParams ?? [], options.maxTokensCap ?? DEFAULTS.maxTokensCap),
+  });
+  registerPictureGeneration(app, {
+    link,
+    guard: gate,
+    store,
+    imageModel: options.imageModel ?? 'gpt-image-1',
+    pictureTtlMs,
+    pictureMaxBytes: options.pictureMaxBytes ?? DEFAULTS.pictureMaxBytes,
+    publicUrl: options.publicUrl ?? '',
+  });
+  registerPictureFiles(app, store, pictureTtlMs);
+}

@@ -1,0 +1,84 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { SharedStore } from '../store';
+import type { Cancellation } from '../upstream';
+import { parseImageRequest } from '../validate';
+import { badReply, GatewayFailure, notConfigured } from './errors';
+import type { Guard } from './guard';
+import { isObject, parseJson } from './json';
+import { pictureExtension, pictureOf } from './picture_cache';
+import { clientGone, type UpstreamLink } from './upstream_link';
+
+const PICTURE_FETCH_HEADERS = ['Accept', 'image/*'];
+
+export interface PictureOptions {
+  link: UpstreamLink;
+  guard: Guard;
+  store: SharedStore;
+  imageModel: string;
+  pictureTtlMs: number;
+  pictureMaxBytes: number;
+  /** Absolute origin put in front of picture URLs; empty: URLs are path-only. */
+  publicUrl: string;
+}
+
+/** Asks the AI service for a picture and keeps a copy, served from this origin. */
+export function registerPictureGeneration(app: FastifyInstance, options: PictureOptions): void {
+  const { link, store, pictureMaxBytes, pictureTtlMs } = options;
+  const pictureBase = `${options.publicUrl}/v1/images/files/`;
+
+  async function keepPicture(request: FastifyRequest, item: unknown, cancellation: Cancellation): Promise<string> {
+    let data: Buffer;
+    if (isObject(item) && typeof item.b64_json === 'string') {
+      data = Buffer.from(item.b64_json, 'base64');
+    } else if (isObject(item) && typeof item.url === 'string') {
+      let url: URL;
+      try {
+        url = new URL(item.url);
+      } catch {
+        throw badReply();
+      }
+      if (url.protocol !== 'https:' && url.protocol !== 'http:') throw badReply();
+      // the service's picture links live about an hour: fetch it now and serve our own copy
+      const fetched = await link.call(request, url, undefined, cancellation, pictureMaxBytes, PICTURE_FETCH_HEADERS);
+      if (fetched.status !== 200) throw badReply();
+      data = fetched.body;
+    } else {
+      throw badReply();
+    }
+    const extension = pictureExtension(data);
+    if (!extension || data.length > pictureMaxBytes) throw badReply();
+    const id = randomBytes(16).toString('base64url');
+    try {
+      await store.putPicture(id, pictureOf(data, extension), pictureTtlMs);
+    } catch {
+      throw new GatewayFailure(503, 'The picture could not be kept. Please try again later.', 'server_error', 'picture_store');
+    }
+    return `${pictureBase}${id}.${extension}`;
+  }
+
+  app.post('/v1/images/generations', { onRequest: options.guard }, async (request, reply) => {
+    const image = parseImageRequest(request.body);
+    if (!link.base) throw notConfigured();
+    const cancellation = clientGone(reply);
+    const upstream = await link.call(
+      request,
+      new URL(`${link.base}/images/generations`),
+      JSON.stringify({ model: options.imageModel, prompt: image.prompt }),
+      cancellation,
+      pictureMaxBytes * 2 + 64 * 1024,
+    );
+    request.notes.upstreamStatus = upstream.status;
+    if (upstream.status !== 200) throw link.failure(request, upstream);
+    const parsed = parseJson(upstream.body);
+    const items = isObject(parsed) && Array.isArray(parsed.data) ? parsed.data.slice(0, 4) : [];
+    if (items.length === 0) throw badReply();
+    const data: { url: string }[] = [];
+    for (const item of items) data.push({ url: await keepPicture(request, item, cancellation) });
+    if (isObject(parsed) && isObject(parsed.usage) && typeof parsed.usage.total_tokens === 'number') {
+      request.notes.usage = { total_tokens: parsed.usage.total_tokens };
+    }
+    const created = isObject(parsed) && typeof parsed.created === 'number' ? parsed.created : Math.floor(Date.now() / 1000);
+    return reply.code(200).send({ created, data });
+  });
+}

@@ -1,0 +1,28 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { UPSTREAM_KEY } from '../test/gateway_harness';
+import { settingsFromEnv } from './settings';
+
+describe('settings from the environment', () => {
+  it('says what is missing, and names secrets without printing them', () => {
+    const bare = settingsFromEnv({});
+    expect(bare.options.aiBaseUrl).toBeUndefined();
+    expect(bare.warnings.join('\n')).toMatch(/AI_API_KEY is not set/);
+
+    const full = settingsFromEnv({ AI_API_KEY: UPSTREAM_KEY, APP_TOKEN: 'tok', ALLOWED_ORIGINS: 'https://a.test, https://b.test', RATE_LIMIT_MAX: 'lots' });
+    expect(full.options).toMatchObject({
+      aiBaseUrl: 'https://api.openai.com/v1',
+      aiApiKey: UPSTREAM_KEY,
+      allowedOrigins: ['https://a.test', 'https://b.test'],
+      rateLimitMax: 300,
+      bodyLimit: 1024 * 1024,
+      upstreamTimeoutMs: 60_000,
+    });
+    expect(full.warnings.join('\n')).not.toContain(UPSTREAM_KEY);
+    expect(full.warnings.join('\n')).toMatch(/RATE_LIMIT_MAX/);
+
+    // a local model server needs no key
+    expect(settingsFromEnv({ AI_BASE_URL: 'http://localhost:11434/v1' }).options.aiBaseUrl).toBe('http://localhost:11434/v1');
+    expect(settingsFromEnv({}).options.allowedOrigins).toEqual(['https://localhost']);
+  });
+});
