@@ -6,7 +6,7 @@ import path from 'node:path';
 import { GatewayFailure, registerErrorHandler, registerRelay } from './relay';
 import { consoleLogSink, registerRequestLog, type RequestLogSink } from './request_log';
 import { inlineScriptHashes, registerSecurity } from './security';
-import { DEFAULTS, type GatewayOptions } from './settings';
+import { DEFAULTS, type GatewayOptions, type TrustProxy } from './settings';
 import { MemoryStore, RedisStore, type SharedStore } from './store';
 import { pushOptionsFromEnv, pushRoutes, type PushOptions } from './push';
 
@@ -21,6 +21,15 @@ export interface ServerOptions extends GatewayOptions {
   store?: SharedStore;
   /** Web push settings; taken from the environment when absent. */
   push?: PushOptions;
+}
+
+/**
+ * Fastify's own reading of a hop count ignores the header altogether; a hop count here
+ * means what it says: the nearest `hops` addresses (the peer first) are the proxies.
+ */
+function proxyTrust(trust: TrustProxy): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust !== 'number') return trust;
+  return trust > 0 ? (_address, hop) => hop < trust : false;
 }
 
 /** The app's server: serves the built app; unknown paths get the app shell. */
@@ -40,10 +49,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({
     logger: false,
     bodyLimit,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: proxyTrust(options.trustProxy ?? false),
     genReqId: () => randomUUID(),
   });
   if (!options.store) app.addHook('onClose', () => store.close());
+  // every body the gateway reads is JSON: text is refused as any other type is (415)
+  app.removeContentTypeParser('text/plain');
 
   registerRequestLog(app, options.log ?? (options.logger ? consoleLogSink : undefined));
   registerSecurity(app, options.allowedOrigins ?? DEFAULTS.allowedOrigins, inlineScriptHashes(readFileSync(path.join(root, 'index.html'), 'utf8')));
