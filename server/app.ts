@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { automaticConnectionCap, guardedServer } from './connections';
 import { GatewayFailure, registerErrorHandler, registerRelay } from './relay';
 import { consoleLogSink, registerRequestLog, type RequestLogSink } from './request_log';
 import { inlineScriptHashes, registerSecurity } from './security';
@@ -46,9 +47,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       ? await RedisStore.connect(options.redisUrl, options.redisPrefix ?? DEFAULTS.redisPrefix, pictureCacheBytes)
       : new MemoryStore(pictureCacheBytes));
   // Fastify's own logger would print URLs; the request log below prints routes only.
+  const limits = {
+    headersTimeoutMs: options.headersTimeoutMs ?? DEFAULTS.headersTimeoutMs,
+    requestTimeoutMs: options.requestTimeoutMs ?? DEFAULTS.requestTimeoutMs,
+    keepAliveTimeoutMs: options.keepAliveTimeoutMs ?? DEFAULTS.keepAliveTimeoutMs,
+    maxConnections: options.maxConnections || automaticConnectionCap(),
+  };
   const app = Fastify({
     logger: false,
     bodyLimit,
+    serverFactory: (handler) => guardedServer(limits, handler),
     trustProxy: proxyTrust(options.trustProxy ?? false),
     genReqId: () => randomUUID(),
   });

@@ -70,7 +70,7 @@ export interface GatewayOptions extends RelayOptions {
   requestTimeoutMs?: number;
   /** Time an idle kept-alive connection stays open. */
   keepAliveTimeoutMs?: number;
-  /** Open client connections at most; beyond, the oldest idle or half-sent one is closed. */
+  /** Open client connections at most; beyond, the oldest idle or half-sent one is closed. Absent: 10,000 or what the open-file limit leaves room for. */
   maxConnections?: number;
   /** Send Strict-Transport-Security on every answer, not only on requests that came over TLS. */
   hsts?: boolean;
@@ -95,7 +95,6 @@ export const DEFAULTS = {
   requestTimeoutMs: 10_000,
   // longer than a load balancer's usual idle timeout, so the balancer closes first
   keepAliveTimeoutMs: 65_000,
-  maxConnections: 10_000,
   allowedOrigins: ['https://localhost'],
   redisPrefix: 'nuvolix:',
 };
@@ -215,7 +214,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): EnvSettings {
       headersTimeoutMs: int(env, 'HEADERS_TIMEOUT_S', DEFAULTS.headersTimeoutMs / 1000, warnings) * 1000,
       requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_S', DEFAULTS.requestTimeoutMs / 1000, warnings) * 1000,
       keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_S', DEFAULTS.keepAliveTimeoutMs / 1000, warnings) * 1000,
-      maxConnections: int(env, 'MAX_CONNECTIONS', DEFAULTS.maxConnections, warnings),
+      maxConnections: int(env, 'MAX_CONNECTIONS', 0, warnings) || undefined,
       hsts: env.HSTS === '1' || env.HSTS === 'true',
       imageUrlHosts: list(env, 'AI_IMAGE_URL_HOSTS'),
       maxInputChars: int(env, 'AI_MAX_INPUT_CHARS', DEFAULTS.maxInputChars, warnings),
