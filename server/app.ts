@@ -5,6 +5,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { automaticConnectionCap, guardedServer } from './connections';
 import { GatewayFailure, registerErrorHandler, registerRelay } from './relay';
+import type { PictureAgentOptions } from './relay/picture_fetch';
 import { consoleLogSink, registerRequestLog, type RequestLogSink } from './request_log';
 import { inlineScriptHashes, registerSecurity } from './security';
 import { DEFAULTS, type GatewayOptions, type TrustProxy } from './settings';
@@ -20,6 +21,8 @@ export interface ServerOptions extends GatewayOptions {
   log?: RequestLogSink;
   /** Rate limits and pictures; by default in memory, or in Redis with `redisUrl`. */
   store?: SharedStore;
+  /** How picture links are reached; tests let a loopback picture host through. */
+  pictureLinks?: PictureAgentOptions;
   /** Web push settings; taken from the environment when absent. */
   push?: PushOptions;
 }

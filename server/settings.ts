@@ -42,7 +42,7 @@ export interface RelayOptions {
   redisPrefix?: string;
   /** Absolute origin put in front of picture URLs; absent: URLs are path-only. */
   publicUrl?: string;
-  /** Hosts (or ".suffix" for a domain and its subdomains) the service's picture links may point at. */
+  /** Hosts (or ".suffix" for the subdomains of a domain) the service's picture links may point at. */
   imageUrlHosts?: string[];
   /** Characters of all messages of one chat request together. */
   maxInputChars?: number;

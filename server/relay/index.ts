@@ -5,6 +5,7 @@ import { registerChatRelay } from './chat';
 import { guard } from './guard';
 import { ParameterLearning } from './parameters';
 import { registerPictureFiles } from './picture_cache';
+import { defaultPictureHosts, pictureFetch, type PictureAgentOptions } from './picture_fetch';
 import { registerPictureGeneration } from './pictures';
 import { upstreamLink } from './upstream_link';
 
@@ -12,9 +13,10 @@ export type { RelayOptions } from '../settings';
 export { GatewayFailure, registerErrorHandler } from './errors';
 
 /** Relays the two AI endpoints upstream with the server's own key, and serves the pictures. */
-export async function registerRelay(app: FastifyInstance, options: RelayOptions & { store: SharedStore }): Promise<void> {
+export async function registerRelay(app: FastifyInstance, options: RelayOptions & { store: SharedStore; pictureLinks?: PictureAgentOptions }): Promise<void> {
   const { store } = options;
   const pictureTtlMs = options.pictureTtlMs ?? DEFAULTS.pictureTtlMs;
+  const pictureMaxBytes = options.pictureMaxBytes ?? DEFAULTS.pictureMaxBytes;
   const link = upstreamLink({ aiBaseUrl: options.aiBaseUrl, aiApiKey: options.aiApiKey, timeoutMs: options.upstreamTimeoutMs ?? DEFAULTS.upstreamTimeoutMs });
   const gate = guard({
     store,
@@ -33,8 +35,14 @@ export async function registerRelay(app: FastifyInstance, options: RelayOptions 
     guard: gate,
     store,
     imageModel: options.imageModel ?? 'gpt-image-1',
+    fetchPicture: pictureFetch({
+      hosts: options.imageUrlHosts ?? defaultPictureHosts(options.aiBaseUrl),
+      timeoutMs: link.timeoutMs,
+      maxBytes: pictureMaxBytes,
+      ...options.pictureLinks,
+    }),
     pictureTtlMs,
-    pictureMaxBytes: options.pictureMaxBytes ?? DEFAULTS.pictureMaxBytes,
+    pictureMaxBytes,
     publicUrl: options.publicUrl ?? '',
   });
   registerPictureFiles(app, store, pictureTtlMs);

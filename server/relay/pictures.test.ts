@@ -1,9 +1,15 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { imageReply, ONE_PIXEL_PNG, type FakeHandler } from '../../test/fake_upstream';
 import { askImage, exampleReply, gatewayPerTest } from '../../test/gateway_harness';
+import { localCertificate, startPictureHost, type PictureHost } from '../../test/picture_host';
 
 const start = gatewayPerTest();
+const closing: PictureHost[] = [];
+
+afterEach(async () => {
+  for (const host of closing.splice(0)) await host.close();
+});
 
 describe('pictures', () => {
   const png = Buffer.from(ONE_PIXEL_PNG, 'base64');
@@ -21,18 +27,20 @@ describe('pictures', () => {
     expect(Buffer.from(await picture.arrayBuffer())).toEqual(png);
   });
 
-  it('fetches the pictures of a url reply and serves its own copies', async () => {
-    const g = await start({ publicUrl: 'https://gw.test' }, (request) => {
-      if (request.method === 'GET') return { raw: png, headers: { 'content-type': 'image/png' } };
-      return { status: 200, body: { created: 5, data: [{ url: `${fakeUrl}/pic/1.png?sig=a` }, { url: `${fakeUrl}/pic/2.png?sig=b` }] } };
-    });
-    const fakeUrl = g.ai.url;
+  it('fetches the pictures of a url reply from an allowed https host and serves its own copies', async () => {
+    const host = await startPictureHost(() => ({ status: 200, body: png }));
+    closing.push(host);
+    const links = [`https://localhost:${host.port}/pic/1.png?sig=a`, `https://localhost:${host.port}/pic/2.png?sig=b`];
+    const g = await start(
+      { publicUrl: 'https://gw.test', imageUrlHosts: ['localhost'], pictureLinks: { refuse: () => false, ca: localCertificate().cert } },
+      () => ({ status: 200, body: { created: 5, data: links.map((url) => ({ url })) } }),
+    );
     const answer = await askImage(g);
     expect(answer.status).toBe(200);
     const data = answer.json.data as { url: string }[];
     expect(data).toHaveLength(2);
     expect(data[0].url).toMatch(/^https:\/\/gw\.test\/v1\/images\/files\/[A-Za-z0-9_-]{22}\.png$/);
-    expect(g.ai.requests.filter((r) => r.method === 'GET').map((r) => r.path)).toEqual(['/pic/1.png', '/pic/2.png']);
+    expect(host.paths).toEqual(['/pic/1.png?sig=a', '/pic/2.png?sig=b']);
     const served = await fetch(`${g.url}${new URL(data[1].url).pathname}`);
     expect(Buffer.from(await served.arrayBuffer())).toEqual(png);
   });

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { SharedStore } from '../store';
 import type { Cancellation } from '../upstream';
 import { parseImageRequest } from '../validate';
@@ -7,15 +7,15 @@ import { badReply, GatewayFailure, notConfigured } from './errors';
 import type { Guard } from './guard';
 import { isObject, parseJson } from './json';
 import { pictureExtension, pictureOf } from './picture_cache';
+import type { PictureFetch } from './picture_fetch';
 import { clientGone, type UpstreamLink } from './upstream_link';
-
-const PICTURE_FETCH_HEADERS = ['Accept', 'image/*'];
 
 export interface PictureOptions {
   link: UpstreamLink;
   guard: Guard;
   store: SharedStore;
   imageModel: string;
+  fetchPicture: PictureFetch;
   pictureTtlMs: number;
   pictureMaxBytes: number;
   /** Absolute origin put in front of picture URLs; empty: URLs are path-only. */
@@ -27,22 +27,13 @@ export function registerPictureGeneration(app: FastifyInstance, options: Picture
   const { link, store, pictureMaxBytes, pictureTtlMs } = options;
   const pictureBase = `${options.publicUrl}/v1/images/files/`;
 
-  async function keepPicture(request: FastifyRequest, item: unknown, cancellation: Cancellation): Promise<string> {
+  async function keepPicture(item: unknown, cancellation: Cancellation): Promise<string> {
     let data: Buffer;
     if (isObject(item) && typeof item.b64_json === 'string') {
       data = Buffer.from(item.b64_json, 'base64');
     } else if (isObject(item) && typeof item.url === 'string') {
-      let url: URL;
-      try {
-        url = new URL(item.url);
-      } catch {
-        throw badReply();
-      }
-      if (url.protocol !== 'https:' && url.protocol !== 'http:') throw badReply();
       // the service's picture links live about an hour: fetch it now and serve our own copy
-      const fetched = await link.call(request, url, undefined, cancellation, pictureMaxBytes, PICTURE_FETCH_HEADERS);
-      if (fetched.status !== 200) throw badReply();
-      data = fetched.body;
+      data = await options.fetchPicture(item.url, cancellation);
     } else {
       throw badReply();
     }
@@ -74,7 +65,7 @@ export function registerPictureGeneration(app: FastifyInstance, options: Picture
     const items = isObject(parsed) && Array.isArray(parsed.data) ? parsed.data.slice(0, 4) : [];
     if (items.length === 0) throw badReply();
     const data: { url: string }[] = [];
-    for (const item of items) data.push({ url: await keepPicture(request, item, cancellation) });
+    for (const item of items) data.push({ url: await keepPicture(item, cancellation) });
     if (isObject(parsed) && isObject(parsed.usage) && typeof parsed.usage.total_tokens === 'number') {
       request.notes.usage = { total_tokens: parsed.usage.total_tokens };
     }
