@@ -7,13 +7,13 @@ import { isObject, parseJson } from './json';
 import { MAX_LEARNING_RETRIES, type ParameterLearning } from './parameters';
 import { clientGone, type UpstreamLink } from './upstream_link';
 
-const CHAT_REPLY_MAX_BYTES = 8 * 1024 * 1024;
-
 export interface ChatRelayOptions {
   link: UpstreamLink;
   guard: Guard;
   learning: ParameterLearning;
   chatModel: string;
+  /** Largest reply accepted from upstream (502 beyond). */
+  maxReplyBytes: number;
 }
 
 /** Relays a question to the AI service with the server's own key. */
@@ -28,7 +28,7 @@ export function registerChatRelay(app: FastifyInstance, options: ChatRelayOption
   async function askUpstream(request: FastifyRequest, url: URL, chat: ChatRequest, cancellation: Cancellation): Promise<UpstreamReply> {
     let upstream: UpstreamReply;
     for (let attempt = 0; ; attempt++) {
-      upstream = await link.call(request, url, learning.body(chatModel, chat), cancellation, CHAT_REPLY_MAX_BYTES);
+      upstream = await link.call(request, url, learning.body(chatModel, chat), cancellation, options.maxReplyBytes);
       const learnt = upstream.status === 400 && attempt < MAX_LEARNING_RETRIES ? learning.learn(chatModel, upstream) : undefined;
       if (!learnt) return upstream;
       (request.notes.learnt ??= []).push(learnt);
@@ -50,6 +50,8 @@ export function registerChatRelay(app: FastifyInstance, options: ChatRelayOption
       request.notes.usage = { prompt_tokens, completion_tokens, total_tokens };
     }
     const text = upstream.body.toString('utf8');
-    return reply.code(200).type('application/json').send(link.leaksKey(text) ? link.redact(text) : text);
+    // The key may come escaped (\u0073k-…): it is looked for in the text as the client will read it.
+    const decoded = text.includes('\\u') ? JSON.stringify(parsed) : text;
+    return reply.code(200).type('application/json').send(link.leaksKey(decoded) ? link.redact(decoded) : text);
   });
 }

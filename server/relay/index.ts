@@ -28,6 +28,7 @@ export async function registerRelay(app: FastifyInstance, options: RelayOptions 
     link,
     guard: gate,
     chatModel: options.chatModel ?? 'gpt-4.1-mini',
+    maxReplyBytes: options.maxReplyBytes ?? DEFAULTS.maxReplyBytes,
     learning: new ParameterLearning(options.tokenParam ?? DEFAULTS.tokenParam, options.dropParams ?? [], options.maxTokensCap ?? DEFAULTS.maxTokensCap),
   });
   registerPictureGeneration(app, {

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Cancellation, UpstreamAborted, UpstreamTimeout, UpstreamTooLarge, upstreamRequest, type UpstreamReply } from '../upstream';
-import { badReply, GatewayFailure } from './errors';
+import { GatewayFailure } from './errors';
 import { isObject, parseJson } from './json';
 
 /**
@@ -40,7 +40,9 @@ export function upstreamLink(options: { aiBaseUrl?: string; aiApiKey?: string; t
       if (error instanceof UpstreamTimeout) {
         throw new GatewayFailure(504, 'The AI service did not answer in time. Please try again.', 'server_error', 'upstream_timeout');
       }
-      if (error instanceof UpstreamTooLarge) throw badReply();
+      if (error instanceof UpstreamTooLarge) {
+        throw new GatewayFailure(502, 'The AI service sent a reply larger than this server accepts.', 'server_error', 'upstream_reply_too_large');
+      }
       throw new GatewayFailure(502, 'The AI service could not be reached. Please try again later.', 'server_error', 'upstream_unreachable');
     } finally {
       request.notes.upstreamMs = Math.round(((request.notes.upstreamMs ?? 0) + performance.now() - started) * 10) / 10;
