@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Cancellation, UpstreamReply } from '../upstream';
-import { parseChatRequest, type ChatRequest } from '../validate';
+import { parseChatRequest, type ChatRequest, type InputLimits } from '../validate';
 import { badReply, notConfigured } from './errors';
 import type { Guard } from './guard';
 import { isObject, parseJson } from './json';
 import { MAX_LEARNING_RETRIES, type ParameterLearning } from './parameters';
+import type { TokenBudget } from './spend';
 import { clientGone, type UpstreamLink } from './upstream_link';
 
 export interface ChatRelayOptions {
@@ -14,6 +15,8 @@ export interface ChatRelayOptions {
   chatModel: string;
   /** Largest reply accepted from upstream (502 beyond). */
   maxReplyBytes: number;
+  limits: InputLimits;
+  budget: TokenBudget;
 }
 
 /** Relays a question to the AI service with the server's own key. */
@@ -36,8 +39,9 @@ export function registerChatRelay(app: FastifyInstance, options: ChatRelayOption
   }
 
   app.post('/v1/chat/completions', { onRequest: options.guard }, async (request, reply) => {
-    const chat = parseChatRequest(request.body);
+    const chat = parseChatRequest(request.body, options.limits);
     if (!chatUrl) throw notConfigured();
+    await options.budget.check(request, reply);
     const upstream = await askUpstream(request, chatUrl, chat, clientGone(reply));
     request.notes.upstreamStatus = upstream.status;
     if (upstream.status !== 200) throw link.failure(request, upstream);
@@ -48,6 +52,7 @@ export function registerChatRelay(app: FastifyInstance, options: ChatRelayOption
     if (isObject(parsed) && isObject(parsed.usage)) {
       const { prompt_tokens, completion_tokens, total_tokens } = parsed.usage as Record<string, number>;
       request.notes.usage = { prompt_tokens, completion_tokens, total_tokens };
+      await options.budget.spend(request, total_tokens);
     }
     const text = upstream.body.toString('utf8');
     // The key may come escaped (\u0073k-…): it is looked for in the text as the client will read it.

@@ -7,6 +7,7 @@ import { ParameterLearning } from './parameters';
 import { registerPictureFiles } from './picture_cache';
 import { defaultPictureHosts, pictureFetch, type PictureAgentOptions } from './picture_fetch';
 import { registerPictureGeneration } from './pictures';
+import { tokenBudget } from './spend';
 import { upstreamLink } from './upstream_link';
 
 export type { RelayOptions } from '../settings';
@@ -24,8 +25,12 @@ export async function registerRelay(app: FastifyInstance, options: RelayOptions 
     rateLimitWindowMs: options.rateLimitWindowMs ?? DEFAULTS.rateLimitWindowMs,
     appToken: options.appToken,
   });
+  const limits = { maxInputChars: options.maxInputChars ?? DEFAULTS.maxInputChars };
+  const budget = tokenBudget(store, options.dailyTokens ?? DEFAULTS.dailyTokens);
   registerChatRelay(app, {
     link,
+    limits,
+    budget,
     guard: gate,
     chatModel: options.chatModel ?? 'gpt-4.1-mini',
     maxReplyBytes: options.maxReplyBytes ?? DEFAULTS.maxReplyBytes,
@@ -33,6 +38,8 @@ export async function registerRelay(app: FastifyInstance, options: RelayOptions 
   });
   registerPictureGeneration(app, {
     link,
+    limits,
+    budget,
     guard: gate,
     store,
     imageModel: options.imageModel ?? 'gpt-image-1',

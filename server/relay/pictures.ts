@@ -2,12 +2,13 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { SharedStore } from '../store';
 import type { Cancellation } from '../upstream';
-import { parseImageRequest } from '../validate';
+import { parseImageRequest, type InputLimits } from '../validate';
 import { badReply, GatewayFailure, notConfigured } from './errors';
 import type { Guard } from './guard';
 import { isObject, parseJson } from './json';
 import { pictureExtension, pictureOf } from './picture_cache';
 import type { PictureFetch } from './picture_fetch';
+import type { TokenBudget } from './spend';
 import { clientGone, type UpstreamLink } from './upstream_link';
 
 export interface PictureOptions {
@@ -20,6 +21,8 @@ export interface PictureOptions {
   pictureMaxBytes: number;
   /** Absolute origin put in front of picture URLs; empty: URLs are path-only. */
   publicUrl: string;
+  limits: InputLimits;
+  budget: TokenBudget;
 }
 
 /** Asks the AI service for a picture and keeps a copy, served from this origin. */
@@ -49,8 +52,9 @@ export function registerPictureGeneration(app: FastifyInstance, options: Picture
   }
 
   app.post('/v1/images/generations', { onRequest: options.guard }, async (request, reply) => {
-    const image = parseImageRequest(request.body);
+    const image = parseImageRequest(request.body, options.limits);
     if (!link.base) throw notConfigured();
+    await options.budget.check(request, reply);
     const cancellation = clientGone(reply);
     const upstream = await link.call(
       request,
@@ -68,6 +72,7 @@ export function registerPictureGeneration(app: FastifyInstance, options: Picture
     for (const item of items) data.push({ url: await keepPicture(item, cancellation) });
     if (isObject(parsed) && isObject(parsed.usage) && typeof parsed.usage.total_tokens === 'number') {
       request.notes.usage = { total_tokens: parsed.usage.total_tokens };
+      await options.budget.spend(request, parsed.usage.total_tokens);
     }
     const created = isObject(parsed) && typeof parsed.created === 'number' ? parsed.created : Math.floor(Date.now() / 1000);
     return reply.code(200).send({ created, data });
