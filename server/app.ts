@@ -10,6 +10,7 @@ import { consoleLogSink, registerRequestLog, type RequestLogSink } from './reque
 import { inlineScriptHashes, registerSecurity } from './security';
 import { DEFAULTS, type GatewayOptions, type TrustProxy } from './settings';
 import { MemoryStore, RedisStore, type SharedStore } from './store';
+import { FallbackStore } from './store_fallback';
 import { pushOptionsFromEnv, pushRoutes, type PushOptions } from './push';
 
 export interface ServerOptions extends GatewayOptions {
@@ -23,6 +24,8 @@ export interface ServerOptions extends GatewayOptions {
   store?: SharedStore;
   /** How picture links are reached; tests let a loopback picture host through. */
   pictureLinks?: PictureAgentOptions;
+  /** Where the server tells of a change worth knowing (Redis lost or back); the console by default. */
+  warn?: (text: string) => void;
   /** Web push settings; taken from the environment when absent. */
   push?: PushOptions;
 }
@@ -47,7 +50,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const store =
     options.store ??
     (options.redisUrl
-      ? await RedisStore.connect(options.redisUrl, options.redisPrefix ?? DEFAULTS.redisPrefix, pictureCacheBytes)
+      ? new FallbackStore(await RedisStore.connect(options.redisUrl, options.redisPrefix ?? DEFAULTS.redisPrefix, pictureCacheBytes), pictureCacheBytes, options.warn)
       : new MemoryStore(pictureCacheBytes));
   // Fastify's own logger would print URLs; the request log below prints routes only.
   const limits = {
@@ -70,7 +73,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerRequestLog(app, options.log ?? (options.logger ? consoleLogSink : undefined));
   registerSecurity(app, options.allowedOrigins ?? DEFAULTS.allowedOrigins, inlineScriptHashes(readFileSync(path.join(root, 'index.html'), 'utf8')));
   registerErrorHandler(app, bodyLimit);
-  app.get('/healthz', async () => ({ ok: true, ai: options.aiBaseUrl ? 'configured' : 'not configured', store: options.redisUrl ? 'redis' : 'memory' }));
+  app.get('/healthz', async () => ({ ok: true, ai: options.aiBaseUrl ? 'configured' : 'not configured', ...store.status() }));
   await registerRelay(app, { ...options, store });
   await app.register(pushRoutes, options.push ?? pushOptionsFromEnv());
 

@@ -1,5 +1,5 @@
 import cluster, { type Worker } from 'node:cluster';
-import { MemoryStore, type Picture, type SharedStore } from './store';
+import { MemoryStore, type Picture, type SharedStore, type StoreStatus } from './store';
 
 /**
  * Several worker processes share one port (Node's cluster). Without Redis, the
@@ -131,6 +131,10 @@ export class PrimaryStore implements SharedStore {
   async getPicture(id: string) {
     const found = await this.ask<{ type: string; data: Uint8Array } | undefined>('getPicture', [id]);
     return found ? { type: found.type, data: toBuffer(found.data) } : undefined;
+  }
+
+  status(): StoreStatus {
+    return { store: 'memory' };
   }
 
   async close() {}

@@ -17,7 +17,15 @@ export interface SharedStore {
   hit(key: string, windowMs: number, amount?: number): Promise<{ count: number; resetMs: number }>;
   putPicture(id: string, picture: Picture, ttlMs: number): Promise<void>;
   getPicture(id: string): Promise<Picture | undefined>;
+  /** Where the state lives now, for the health check. */
+  status(): StoreStatus;
   close(): Promise<void>;
+}
+
+export interface StoreStatus {
+  store: 'memory' | 'redis';
+  /** Set when Redis is configured but cannot be reached: the state is in memory meanwhile. */
+  redis?: 'unreachable';
 }
 
 /** One process's store; the picture cache drops the oldest pictures beyond `maxBytes`. */
@@ -64,6 +72,10 @@ export class MemoryStore implements SharedStore {
       return undefined;
     }
     return { type: entry.type, data: entry.data };
+  }
+
+  status(): StoreStatus {
+    return { store: 'memory' };
   }
 
   async close() {
@@ -176,6 +188,15 @@ export class RedisStore implements SharedStore {
     const cut = value.indexOf(10);
     if (cut < 0) return undefined;
     return { type: value.subarray(0, cut).toString('latin1'), data: value.subarray(cut + 1) };
+  }
+
+  /** Whether commands can be sent now; while not, they fail at once. */
+  get ready(): boolean {
+    return this.redis.status === 'ready';
+  }
+
+  status(): StoreStatus {
+    return this.ready ? { store: 'redis' } : { store: 'memory', redis: 'unreachable' };
   }
 
   async close() {
