@@ -7,7 +7,7 @@ import { automaticConnectionCap, guardedServer } from './connections';
 import { GatewayFailure, registerErrorHandler, registerRelay } from './relay';
 import type { PictureAgentOptions } from './relay/picture_fetch';
 import { consoleLogSink, registerRequestLog, type RequestLogSink } from './request_log';
-import { inlineScriptHashes, registerSecurity } from './security';
+import { cacheControlFor, inlineScriptHashes, registerSecurity } from './security';
 import { DEFAULTS, type GatewayOptions, type TrustProxy } from './settings';
 import { MemoryStore, RedisStore, type SharedStore } from './store';
 import { FallbackStore } from './store_fallback';
@@ -71,14 +71,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.removeContentTypeParser('text/plain');
 
   registerRequestLog(app, options.log ?? (options.logger ? consoleLogSink : undefined));
-  registerSecurity(app, options.allowedOrigins ?? DEFAULTS.allowedOrigins, inlineScriptHashes(readFileSync(path.join(root, 'index.html'), 'utf8')));
+  registerSecurity(app, options.allowedOrigins ?? DEFAULTS.allowedOrigins, inlineScriptHashes(readFileSync(path.join(root, 'index.html'), 'utf8')), options.hsts);
   registerErrorHandler(app, bodyLimit);
   app.get('/healthz', async () => ({ ok: true, ai: options.aiBaseUrl ? 'configured' : 'not configured', ...store.status() }));
   await registerRelay(app, { ...options, store });
   await app.register(pushRoutes, options.push ?? pushOptionsFromEnv());
 
   // The build leaves .br/.gz copies of its text files beside them (scripts/compress_plugin.ts).
-  await app.register(fastifyStatic, { root, index: ['index.html'], wildcard: false, preCompressed: true });
+  await app.register(fastifyStatic, {
+    root,
+    index: ['index.html'],
+    wildcard: false,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply, file) => void reply.header('cache-control', cacheControlFor(file, root)),
+  });
 
   // Client-side routes (/chat, /bottomNavBar, ...) load the app itself.
   app.setNotFoundHandler((request, reply) => {
