@@ -75,7 +75,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerErrorHandler(app, bodyLimit);
   app.get('/healthz', async () => ({ ok: true, ai: options.aiBaseUrl ? 'configured' : 'not configured', ...store.status() }));
   await registerRelay(app, { ...options, store });
-  await app.register(pushRoutes, options.push ?? pushOptionsFromEnv());
+  const push = options.push ?? pushOptionsFromEnv();
+  if (!options.push && push.store.close) app.addHook('onClose', () => push.store.close!());
+  await app.register(pushRoutes, push);
 
   // The build leaves .br/.gz copies of its text files beside them (scripts/compress_plugin.ts).
   await app.register(fastifyStatic, {
