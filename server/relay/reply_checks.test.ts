@@ -12,7 +12,7 @@ function escaped(text: string, positions: (i: number) => boolean): string {
 
 /** A successful chat reply whose content is `content`, written into the JSON as given. */
 const rawContent = (content: string) => {
-  const body = JSON.stringify(chatReply('@@').body).replace('"@@"', `"${content}"`);
+  const body = JSON.stringify(chatReply('@@').body).replace('"@@"', () => `"${content}"`);
   return { status: 200, text: body };
 };
 
