@@ -109,9 +109,11 @@ describe('fuzzing the client address and the app token', () => {
   );
 
   it('no forged X-Forwarded-For escapes the limit, and refused tokens never spend it', async () => {
+    const answering = await startFakeUpstream();
+    fakes.push(answering);
     await fc.assert(
-      fc.asyncProperty(fc.array(fc.record({ forged, token }), { minLength: 1, maxLength: 80 }), async (requests) => {
-        const gate = await buildServer({ distDir: testDist(), aiBaseUrl: `${ai.url}/v1`, aiApiKey: UPSTREAM_KEY, appToken: 'app-secret', rateLimitMax: LIMIT, trustProxy: ['127.0.0.1'] });
+      fc.asyncProperty(fc.array(fc.record({ forged, token }), { minLength: 30, maxLength: 80 }), async (requests) => {
+        const gate = await buildServer({ distDir: testDist(), aiBaseUrl: `${answering.url}/v1`, aiApiKey: UPSTREAM_KEY, appToken: 'app-secret', rateLimitMax: LIMIT, trustProxy: ['127.0.0.1'] });
         try {
           let passed = 0;
           let good = 0;
@@ -127,7 +129,7 @@ describe('fuzzing the client address and the app token', () => {
               bad++;
               expect(answer.statusCode).toBe(bad > LIMIT ? 429 : 401);
             }
-            if (answer.statusCode !== 401 && answer.statusCode !== 429) passed++;
+            if (answer.statusCode === 200) passed++;
           }
           expect(passed).toBe(Math.min(good, LIMIT));
         } finally {
