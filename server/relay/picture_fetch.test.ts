@@ -1,10 +1,12 @@
 // @vitest-environment node
+import { lookup } from 'node:dns/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ONE_PIXEL_PNG } from '../../test/fake_upstream';
 import { freePort } from '../../test/free_port';
 import { askImage, gatewayPerTest } from '../../test/gateway_harness';
 import { localCertificate, startPictureHost, type PictureHost } from '../../test/picture_host';
-import { hostAllowed, refusedAddress } from './picture_fetch';
+import { Cancellation } from '../upstream';
+import { hostAllowed, pictureFetch, refusedAddress } from './picture_fetch';
 
 const start = gatewayPerTest();
 const png = Buffer.from(ONE_PIXEL_PNG, 'base64');
@@ -79,6 +81,35 @@ describe('picture links of the service', () => {
     const shut = await pictureFrom((p) => `https://localhost:${p.closed}/pic.png`, allow);
     expect(shut.answer.status).toBe(open.answer.status);
     expect(shut.answer.text).toBe(open.answer.text);
+  });
+});
+
+describe('the address connected to', () => {
+  it('is checked again after connecting, besides the addresses the name resolved to', async () => {
+    const seen: string[] = [];
+    const fetchPicture = pictureFetch({
+      hosts: ['localhost'],
+      timeoutMs: 5000,
+      maxBytes: 1024 * 1024,
+      ca: localCertificate().cert,
+      refuse: (address) => {
+        seen.push(address);
+        return false;
+      },
+    });
+    const data = await fetchPicture(`https://localhost:${host.port}/pic.png`, new Cancellation());
+    expect(data).toEqual(png);
+    const resolved = (await lookup('localhost', { all: true })).map((a) => a.address);
+    // every resolved address was looked at, and then the one actually connected to
+    expect(seen.slice(0, resolved.length).sort()).toEqual([...resolved].sort());
+    expect(seen.slice(resolved.length)).toEqual(['127.0.0.1']);
+  });
+
+  it('an address refused on the way fails the fetch like any other refusal, and nothing is asked', async () => {
+    const fetchPicture = pictureFetch({ hosts: ['localhost'], timeoutMs: 5000, maxBytes: 1024 * 1024, ca: localCertificate().cert, refuse: (address) => address === '127.0.0.1' });
+    const before = host.paths.length;
+    await expect(fetchPicture(`https://localhost:${host.port}/pic.png`, new Cancellation())).rejects.toMatchObject({ status: 502, code: 'upstream_bad_reply' });
+    expect(host.paths.length).toBe(before);
   });
 });
 
