@@ -26,3 +26,34 @@ describe('settings from the environment', () => {
     expect(settingsFromEnv({}).options.allowedOrigins).toEqual(['https://localhost']);
   });
 });
+
+describe('the hardening settings', () => {
+  it('reads timeouts, the connection cap, picture hosts, reply size and HSTS', () => {
+    const { options, warnings } = settingsFromEnv({
+      HEADERS_TIMEOUT_S: '5',
+      REQUEST_TIMEOUT_S: '20',
+      KEEP_ALIVE_TIMEOUT_S: '30',
+      MAX_CONNECTIONS: '2000',
+      AI_IMAGE_URL_HOSTS: 'pictures.example, .cdn.example',
+      AI_MAX_REPLY_BYTES: '65536',
+      HSTS: '1',
+    });
+    expect(options).toMatchObject({
+      headersTimeoutMs: 5000,
+      requestTimeoutMs: 20_000,
+      keepAliveTimeoutMs: 30_000,
+      maxConnections: 2000,
+      imageUrlHosts: ['pictures.example', '.cdn.example'],
+      maxReplyBytes: 65536,
+      hsts: true,
+    });
+    expect(warnings.filter((w) => !/AI_API_KEY|APP_TOKEN/.test(w))).toEqual([]);
+  });
+
+  it('leaves the cap and the picture hosts to be worked out when unset', () => {
+    const { options } = settingsFromEnv({});
+    expect(options).toMatchObject({ headersTimeoutMs: 10_000, requestTimeoutMs: 10_000, keepAliveTimeoutMs: 65_000, maxReplyBytes: 1024 * 1024, hsts: false });
+    expect(options.maxConnections).toBeUndefined();
+    expect(options.imageUrlHosts).toBeUndefined();
+  });
+});
