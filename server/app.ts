@@ -52,13 +52,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     (options.redisUrl
       ? new FallbackStore(await RedisStore.connect(options.redisUrl, options.redisPrefix ?? DEFAULTS.redisPrefix, pictureCacheBytes), pictureCacheBytes, options.warn)
       : new MemoryStore(pictureCacheBytes));
-  // Fastify's own logger would print URLs; the request log below prints routes only.
   const limits = {
     headersTimeoutMs: options.headersTimeoutMs ?? DEFAULTS.headersTimeoutMs,
     requestTimeoutMs: options.requestTimeoutMs ?? DEFAULTS.requestTimeoutMs,
     keepAliveTimeoutMs: options.keepAliveTimeoutMs ?? DEFAULTS.keepAliveTimeoutMs,
     maxConnections: options.maxConnections || automaticConnectionCap(),
   };
+  // Fastify's own logger would print URLs; the request log below prints routes only.
   const app = Fastify({
     logger: false,
     bodyLimit,
