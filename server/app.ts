@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { automaticConnectionCap, guardedServer } from './connections';
+import { automaticConnectionCap, guardedServer, onClientError } from './connections';
 import { GatewayFailure, registerErrorHandler, registerRelay } from './relay';
 import type { PictureAgentOptions } from './relay/picture_fetch';
 import { consoleLogSink, registerRequestLog, type RequestLogSink } from './request_log';
@@ -63,6 +63,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logger: false,
     bodyLimit,
     serverFactory: (handler) => guardedServer(limits, handler),
+    clientErrorHandler: onClientError,
     trustProxy: proxyTrust(options.trustProxy ?? false),
     genReqId: () => randomUUID(),
   });

@@ -61,6 +61,14 @@ describe('slow and idle clients', () => {
     const client = await rawClient(g, 'POST /v1/chat/completions HTTP/1.1\r\nHost: gateway\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"mo');
     await expect.poll(() => client.closed, { timeout: 5000 }).toBe(true);
     expect(client.received).toMatch(/^HTTP\/1\.1 408/);
+    expect(JSON.parse(client.received.split('\r\n\r\n')[1])).toMatchObject({ error: { message: 'The request did not arrive in time.', type: 'invalid_request_error' } });
+  });
+
+  it('a connection that never sends a byte is closed in time without an answer (a browser\'s spare connection would take it for the next reply)', async () => {
+    const g = await start({ headersTimeoutMs: 500, requestTimeoutMs: 800 });
+    const client = await rawClient(g, '');
+    await expect.poll(() => client.closed, { timeout: 5000 }).toBe(true);
+    expect(client.received).toBe('');
   });
 
   it.each([

@@ -43,6 +43,29 @@ function emptyLines(chunk: Buffer): boolean {
   return lineEnds >= 2;
 }
 
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'The request did not arrive in time.'],
+  HPE_HEADER_OVERFLOW: [431, 'The request headers are too large.'],
+};
+
+/**
+ * A connection that broke the protocol or ran out of time. One that never sent a byte is
+ * only closed: browsers open spare connections ahead of need, and an answer on one they
+ * have not used yet would be read as the answer to their next request. Otherwise the
+ * client hears why, in the service's error shape, and the connection closes.
+ */
+export function onClientError(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  if (socket.bytesRead === 0 || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const [status, message] = CLIENT_ERRORS[error.code ?? ''] ?? [400, 'The request could not be read.'];
+  const body = JSON.stringify({ error: { message, type: 'invalid_request_error', param: null, code: null } });
+  socket.end(`HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`);
+  socket.destroySoon();
+}
+
 const BUSY = Symbol('busy');
 type TrackedSocket = Socket & { [BUSY]?: boolean };
 
