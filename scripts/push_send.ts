@@ -1,13 +1,13 @@
 /**
  * Sends one push message to every subscribed browser:
  *   npm run push:send -- --title "New lesson" --body "Pollination is ready" --payload lesson
- * Reads VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY, VAPID_SUBJECT and PUSH_SUBSCRIPTIONS_FILE
- * (default data/push_subscriptions.json) like the server does.
+ * Reads VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY, VAPID_SUBJECT, and REDIS_URL (with REDIS_PREFIX)
+ * or PUSH_SUBSCRIPTIONS_FILE (default data/push_subscriptions.json), like the server does.
  * `npm run push:send -- --generate-keys` prints a fresh key pair for the environment.
  */
 import { parseArgs } from 'node:util';
 import { generateVAPIDKeys } from 'web-push';
-import { DEFAULT_SUBSCRIPTIONS_FILE, fileSubscriptionStore, sendToAll, vapidFromEnv } from '../server/push';
+import { sendToAll, subscriptionStoreFromEnv, vapidFromEnv } from '../server/push';
 
 const { values } = parseArgs({
   options: {
@@ -35,8 +35,9 @@ if (values.title === undefined && values.body === undefined && values.payload ==
   process.exit(2);
 }
 
-const file = process.env.PUSH_SUBSCRIPTIONS_FILE || DEFAULT_SUBSCRIPTIONS_FILE;
-const report = await sendToAll(fileSubscriptionStore(file), vapid, { title: values.title, body: values.body, payload: values.payload });
+const store = subscriptionStoreFromEnv();
+const report = await sendToAll(store, vapid, { title: values.title, body: values.body, payload: values.payload });
+await store.close?.();
 console.log(`Sent to ${report.sent} subscription(s); removed ${report.removed} expired; ${report.failed.length} failed.`);
 for (const failure of report.failed) console.log(`  ${failure.endpoint}: ${failure.reason}`);
 process.exit(report.failed.length > 0 ? 1 : 0);

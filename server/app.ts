@@ -3,11 +3,14 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { automaticConnectionCap, guardedServer, onClientError } from './connections';
 import { GatewayFailure, registerErrorHandler, registerRelay } from './relay';
+import type { PictureAgentOptions } from './relay/picture_fetch';
 import { consoleLogSink, registerRequestLog, type RequestLogSink } from './request_log';
-import { inlineScriptHashes, registerSecurity } from './security';
-import { DEFAULTS, type GatewayOptions } from './settings';
+import { cacheControlFor, inlineScriptHashes, registerSecurity } from './security';
+import { DEFAULTS, type GatewayOptions, type TrustProxy } from './settings';
 import { MemoryStore, RedisStore, type SharedStore } from './store';
+import { FallbackStore } from './store_fallback';
 import { pushOptionsFromEnv, pushRoutes, type PushOptions } from './push';
 
 export interface ServerOptions extends GatewayOptions {
@@ -19,8 +22,21 @@ export interface ServerOptions extends GatewayOptions {
   log?: RequestLogSink;
   /** Rate limits and pictures; by default in memory, or in Redis with `redisUrl`. */
   store?: SharedStore;
+  /** How picture links are reached; tests let a loopback picture host through. */
+  pictureLinks?: PictureAgentOptions;
+  /** Where the server tells of a change worth knowing (Redis lost or back); the console by default. */
+  warn?: (text: string) => void;
   /** Web push settings; taken from the environment when absent. */
   push?: PushOptions;
+}
+
+/**
+ * Fastify's own reading of a hop count ignores the header altogether; a hop count here
+ * means what it says: the nearest `hops` addresses (the peer first) are the proxies.
+ */
+function proxyTrust(trust: TrustProxy): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust !== 'number') return trust;
+  return trust > 0 ? (_address, hop) => hop < trust : false;
 }
 
 /** The app's server: serves the built app; unknown paths get the app shell. */
@@ -34,26 +50,45 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const store =
     options.store ??
     (options.redisUrl
-      ? await RedisStore.connect(options.redisUrl, options.redisPrefix ?? DEFAULTS.redisPrefix, pictureCacheBytes)
+      ? new FallbackStore(await RedisStore.connect(options.redisUrl, options.redisPrefix ?? DEFAULTS.redisPrefix, pictureCacheBytes), pictureCacheBytes, options.warn)
       : new MemoryStore(pictureCacheBytes));
+  const limits = {
+    headersTimeoutMs: options.headersTimeoutMs ?? DEFAULTS.headersTimeoutMs,
+    requestTimeoutMs: options.requestTimeoutMs ?? DEFAULTS.requestTimeoutMs,
+    keepAliveTimeoutMs: options.keepAliveTimeoutMs ?? DEFAULTS.keepAliveTimeoutMs,
+    maxConnections: options.maxConnections || automaticConnectionCap(),
+  };
   // Fastify's own logger would print URLs; the request log below prints routes only.
   const app = Fastify({
     logger: false,
     bodyLimit,
-    trustProxy: options.trustProxy ?? false,
+    serverFactory: (handler) => guardedServer(limits, handler),
+    clientErrorHandler: onClientError,
+    trustProxy: proxyTrust(options.trustProxy ?? false),
     genReqId: () => randomUUID(),
   });
   if (!options.store) app.addHook('onClose', () => store.close());
+  // every body the gateway reads is JSON: text is refused as any other type is (415)
+  app.removeContentTypeParser('text/plain');
 
   registerRequestLog(app, options.log ?? (options.logger ? consoleLogSink : undefined));
-  registerSecurity(app, options.allowedOrigins ?? DEFAULTS.allowedOrigins, inlineScriptHashes(readFileSync(path.join(root, 'index.html'), 'utf8')));
+  registerSecurity(app, options.allowedOrigins ?? DEFAULTS.allowedOrigins, inlineScriptHashes(readFileSync(path.join(root, 'index.html'), 'utf8')), options.hsts);
   registerErrorHandler(app, bodyLimit);
-  app.get('/healthz', async () => ({ ok: true, ai: options.aiBaseUrl ? 'configured' : 'not configured', store: options.redisUrl ? 'redis' : 'memory' }));
+  app.get('/healthz', async () => ({ ok: true, ai: options.aiBaseUrl ? 'configured' : 'not configured', ...store.status() }));
   await registerRelay(app, { ...options, store });
-  await app.register(pushRoutes, options.push ?? pushOptionsFromEnv());
+  const push = options.push ?? pushOptionsFromEnv();
+  if (!options.push && push.store.close) app.addHook('onClose', () => push.store.close!());
+  await app.register(pushRoutes, push);
 
   // The build leaves .br/.gz copies of its text files beside them (scripts/compress_plugin.ts).
-  await app.register(fastifyStatic, { root, index: ['index.html'], wildcard: false, preCompressed: true });
+  await app.register(fastifyStatic, {
+    root,
+    index: ['index.html'],
+    wildcard: false,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply, file) => void reply.header('cache-control', cacheControlFor(file, root)),
+  });
 
   // Client-side routes (/chat, /bottomNavBar, ...) load the app itself.
   app.setNotFoundHandler((request, reply) => {

@@ -1,5 +1,5 @@
 import cluster, { type Worker } from 'node:cluster';
-import { MemoryStore, type Picture, type SharedStore } from './store';
+import { MemoryStore, type Picture, type SharedStore, type StoreStatus } from './store';
 
 /**
  * Several worker processes share one port (Node's cluster). Without Redis, the
@@ -31,7 +31,7 @@ export function serveStoreToWorkers(store: SharedStore): void {
       if (worker.isConnected()) worker.send({ kind: 'nuvolix-store-answer', id: message.id, ...part } satisfies StoreAnswer);
     };
     let pending: Promise<unknown>;
-    if (message.op === 'hits') pending = hitAll(store, message.args[0] as string[], message.args[1] as number[]);
+    if (message.op === 'hits') pending = hitAll(store, message.args[0] as string[], message.args[1] as number[], message.args[2] as number[]);
     else if (message.op === 'getPicture') pending = store.getPicture(String(message.args[0]));
     else {
       const [id, picture, ttl] = message.args as [string, { type: string; data: Uint8Array }, number];
@@ -45,8 +45,8 @@ export function serveStoreToWorkers(store: SharedStore): void {
 }
 
 /** Counts the hits in the order given; answers count and ms left of each, flat. */
-async function hitAll(store: SharedStore, keys: string[], windows: number[]): Promise<number[]> {
-  const counted = await Promise.all(keys.map((key, i) => store.hit(key, windows[i])));
+async function hitAll(store: SharedStore, keys: string[], windows: number[], amounts: number[]): Promise<number[]> {
+  const counted = await Promise.all(keys.map((key, i) => store.hit(key, windows[i], amounts[i])));
   const flat: number[] = [];
   for (const { count, resetMs } of counted) flat.push(count, resetMs);
   return flat;
@@ -60,6 +60,7 @@ interface Waiting<T> {
 interface HitBatch {
   keys: string[];
   windows: number[];
+  amounts: number[];
   waiting: Waiting<{ count: number; resetMs: number }>[];
 }
 
@@ -96,23 +97,24 @@ export class PrimaryStore implements SharedStore {
     });
   }
 
-  hit(key: string, windowMs: number) {
+  hit(key: string, windowMs: number, amount = 1) {
     return new Promise<{ count: number; resetMs: number }>((resolve, reject) => {
       let batch = this.batch;
       if (!batch) {
-        batch = this.batch = { keys: [], windows: [], waiting: [] };
+        batch = this.batch = { keys: [], windows: [], amounts: [], waiting: [] };
         setImmediate(this.sendHits);
       }
       batch.keys.push(key);
       batch.windows.push(windowMs);
+      batch.amounts.push(amount);
       batch.waiting.push({ resolve, reject });
     });
   }
 
   private readonly sendHits = () => {
-    const { keys, windows, waiting } = this.batch!;
+    const { keys, windows, amounts, waiting } = this.batch!;
     this.batch = undefined;
-    this.ask<number[]>('hits', [keys, windows]).then(
+    this.ask<number[]>('hits', [keys, windows, amounts]).then(
       (flat) => {
         for (let i = 0; i < waiting.length; i++) waiting[i].resolve({ count: flat[2 * i], resetMs: flat[2 * i + 1] });
       },
@@ -129,6 +131,10 @@ export class PrimaryStore implements SharedStore {
   async getPicture(id: string) {
     const found = await this.ask<{ type: string; data: Uint8Array } | undefined>('getPicture', [id]);
     return found ? { type: found.type, data: toBuffer(found.data) } : undefined;
+  }
+
+  status(): StoreStatus {
+    return { store: 'memory' };
   }
 
   async close() {}

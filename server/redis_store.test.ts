@@ -59,16 +59,3 @@ describe('state shared through Redis', () => {
     expect(await status(a, urls[2])).toBe(404);
   });
 });
-
-describe('when Redis goes away', () => {
-  it('questions are still answered, and a picture fails with a clear message', async () => {
-    const own = await startRedis();
-    const g = await startGateway({ redisUrl: own.url });
-    running.push(g);
-    await own.stop();
-    expect((await postJson(`${g.url}/v1/chat/completions`, APP_CHAT_BODY)).status).toBe(200);
-    const answer = await postJson(`${g.url}/v1/images/generations`, { model: 'image-alpha-001', prompt: 'a bee' });
-    expect(answer.status).toBe(503);
-    expect(answer.json.error?.message).toBe('The picture could not be kept. Please try again later.');
-  });
-});

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import path from 'node:path';
 
 /**
  * The app's scripts are its own only. The OCR engine compiles WebAssembly and runs
@@ -53,14 +54,32 @@ const API_HEADERS: Record<string, string> = {
   'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
 };
 
+/** A year: the browser keeps to https for this origin (set only once it is served over TLS). */
+const HSTS = 'max-age=31536000';
+
+/**
+ * How long the browser may keep the app's files: the bundler's hashed files under
+ * /assets/ never change at their name; the page, the service worker and the rest are
+ * revalidated on every load, so a new release is picked up at once.
+ */
+export function cacheControlFor(file: string, root: string): string {
+  const relative = path.relative(root, file).split(path.sep);
+  return relative.length > 1 && relative[0] === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 const CORS_ALLOW_HEADERS = 'Content-Type, Authorization';
 const CORS_MAX_AGE = '600';
 
-/** Security headers on every answer; CORS on the AI routes for the listed app origins only. */
-export function registerSecurity(app: FastifyInstance, allowedOrigins: readonly string[], inlineScriptHashes: readonly string[] = []): void {
+/**
+ * Security headers on every answer; CORS on the AI routes for the listed app origins only;
+ * Strict-Transport-Security on requests that came over TLS (told by a trusted proxy's
+ * X-Forwarded-Proto), or on all with `hsts`.
+ */
+export function registerSecurity(app: FastifyInstance, allowedOrigins: readonly string[], inlineScriptHashes: readonly string[] = [], hsts = false): void {
   const allowed = new Set(allowedOrigins);
   const documentHeaders = { ...DOCUMENT_HEADERS, 'content-security-policy': contentSecurityPolicy(inlineScriptHashes) };
   app.addHook('onRequest', (request, reply, done) => {
+    if (hsts || request.protocol === 'https') reply.header('strict-transport-security', HSTS);
     if (!request.url.startsWith('/v1/')) {
       reply.headers(documentHeaders);
       done();

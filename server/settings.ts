@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import os from 'node:os';
 
 /**
@@ -41,15 +42,38 @@ export interface RelayOptions {
   redisPrefix?: string;
   /** Absolute origin put in front of picture URLs; absent: URLs are path-only. */
   publicUrl?: string;
+  /** Hosts (or ".suffix" for the subdomains of a domain) the service's picture links may point at. */
+  imageUrlHosts?: string[];
+  /** Characters of all messages of one chat request together. */
+  maxInputChars?: number;
+  /** Tokens (the upstream's `usage`) one client address may spend per UTC day; 0: no budget. */
+  dailyTokens?: number;
+  /** Largest chat reply accepted from upstream. */
+  maxReplyBytes?: number;
 }
+
+/**
+ * Which proxies are believed about the client's address (X-Forwarded-For): the number
+ * of proxy hops in front of the gateway, or the proxies' own addresses and CIDRs.
+ */
+export type TrustProxy = false | number | string[];
 
 export interface GatewayOptions extends RelayOptions {
   /** Largest request body in bytes. */
   bodyLimit?: number;
   /** Origins allowed to call the AI routes cross-origin (the Android app). */
   allowedOrigins?: string[];
-  /** Take the client address from X-Forwarded-For (behind a load balancer). */
-  trustProxy?: boolean;
+  /** Take the client address from X-Forwarded-For, as set by these proxies only. */
+  trustProxy?: TrustProxy;
+  /** Time a client has to send its request line and headers, and its whole request. */
+  headersTimeoutMs?: number;
+  requestTimeoutMs?: number;
+  /** Time an idle kept-alive connection stays open. */
+  keepAliveTimeoutMs?: number;
+  /** Open client connections at most; beyond, the oldest idle or half-sent one is closed. Absent: 10,000 or what the open-file limit leaves room for. */
+  maxConnections?: number;
+  /** Send Strict-Transport-Security on every answer, not only on requests that came over TLS. */
+  hsts?: boolean;
 }
 
 export const DEFAULTS = {
@@ -63,6 +87,14 @@ export const DEFAULTS = {
   pictureTtlMs: 60 * 60 * 1000,
   pictureMaxBytes: 16 * 1024 * 1024,
   bodyLimit: 1024 * 1024,
+  // the app's longest single request (a scanned page and its prompt) is about 8,000 characters
+  maxInputChars: 32_000,
+  dailyTokens: 0,
+  maxReplyBytes: 1024 * 1024,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 10_000,
+  // longer than a load balancer's usual idle timeout, so the balancer closes first
+  keepAliveTimeoutMs: 65_000,
   allowedOrigins: ['https://localhost'],
   redisPrefix: 'nuvolix:',
 };
@@ -98,6 +130,34 @@ function list(env: NodeJS.ProcessEnv, name: string): string[] | undefined {
     .split(',')
     .map((s) => s.trim())
     .filter(Boolean);
+}
+
+const CIDR = /^(.+)\/(\d{1,3})$/;
+
+function proxyAddress(entry: string): boolean {
+  const cidr = CIDR.exec(entry);
+  if (!cidr) return isIP(entry) !== 0;
+  const family = isIP(cidr[1]);
+  return family !== 0 && Number(cidr[2]) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * TRUST_PROXY: a number of hops, or a list of the proxies' addresses and CIDRs. Believing
+ * every X-Forwarded-For would let any client choose its address and so its rate limit.
+ */
+export function trustProxyFromEnv(raw: string | undefined, warnings: string[]): TrustProxy {
+  const value = raw?.trim();
+  if (!value || value === '0' || value === 'false') return false;
+  if (/^\d+$/.test(value)) return Number(value);
+  if (value === 'true') {
+    warnings.push('TRUST_PROXY=true would believe any client about its address; taking it as 1 (one proxy in front). Give the number of proxies or their addresses.');
+    return 1;
+  }
+  const entries = value.split(',').map((s) => s.trim()).filter(Boolean);
+  const wrong = entries.filter((entry) => !proxyAddress(entry));
+  if (wrong.length > 0) warnings.push(`TRUST_PROXY: ${wrong.map((w) => JSON.stringify(w)).join(', ')} is not an address or CIDR; ignored.`);
+  const good = entries.filter(proxyAddress);
+  return good.length > 0 ? good : false;
 }
 
 /** Reads the settings of `npm start`; secrets are only ever named, never printed. */
@@ -150,7 +210,16 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): EnvSettings {
       redisPrefix: text(env, 'REDIS_PREFIX') ?? DEFAULTS.redisPrefix,
       publicUrl: text(env, 'PUBLIC_URL')?.replace(/\/+$/, ''),
       allowedOrigins: list(env, 'ALLOWED_ORIGINS') ?? DEFAULTS.allowedOrigins,
-      trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+      trustProxy: trustProxyFromEnv(env.TRUST_PROXY, warnings),
+      headersTimeoutMs: int(env, 'HEADERS_TIMEOUT_S', DEFAULTS.headersTimeoutMs / 1000, warnings) * 1000,
+      requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_S', DEFAULTS.requestTimeoutMs / 1000, warnings) * 1000,
+      keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_S', DEFAULTS.keepAliveTimeoutMs / 1000, warnings) * 1000,
+      maxConnections: int(env, 'MAX_CONNECTIONS', 0, warnings) || undefined,
+      hsts: env.HSTS === '1' || env.HSTS === 'true',
+      imageUrlHosts: list(env, 'AI_IMAGE_URL_HOSTS'),
+      maxInputChars: int(env, 'AI_MAX_INPUT_CHARS', DEFAULTS.maxInputChars, warnings),
+      dailyTokens: int(env, 'AI_DAILY_TOKENS', DEFAULTS.dailyTokens, warnings),
+      maxReplyBytes: int(env, 'AI_MAX_REPLY_BYTES', DEFAULTS.maxReplyBytes, warnings),
     },
   };
 }

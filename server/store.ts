@@ -10,11 +10,22 @@ export interface Picture {
  * In memory for one instance; in Redis when several stand behind a load balancer.
  */
 export interface SharedStore {
-  /** Counts one request in the window of `key`; answers the count so far and ms until the window ends. */
-  hit(key: string, windowMs: number): Promise<{ count: number; resetMs: number }>;
+  /**
+   * Adds `amount` (default one request) to the window of `key`; answers the count so far
+   * and ms until the window ends. An amount of 0 only reads.
+   */
+  hit(key: string, windowMs: number, amount?: number): Promise<{ count: number; resetMs: number }>;
   putPicture(id: string, picture: Picture, ttlMs: number): Promise<void>;
   getPicture(id: string): Promise<Picture | undefined>;
+  /** Where the state lives now, for the health check. */
+  status(): StoreStatus;
   close(): Promise<void>;
+}
+
+export interface StoreStatus {
+  store: 'memory' | 'redis';
+  /** Set when Redis is configured but cannot be reached: the state is in memory meanwhile. */
+  redis?: 'unreachable';
 }
 
 /** One process's store; the picture cache drops the oldest pictures beyond `maxBytes`. */
@@ -30,14 +41,14 @@ export class MemoryStore implements SharedStore {
     this.sweeper.unref();
   }
 
-  async hit(key: string, windowMs: number) {
+  async hit(key: string, windowMs: number, amount = 1) {
     const now = Date.now();
     let entry = this.counters.get(key);
     if (!entry || entry.resetAt <= now) {
       entry = { count: 0, resetAt: now + windowMs };
       this.counters.set(key, entry);
     }
-    entry.count += 1;
+    entry.count += amount;
     return { count: entry.count, resetMs: entry.resetAt - now };
   }
 
@@ -63,6 +74,10 @@ export class MemoryStore implements SharedStore {
     return { type: entry.type, data: entry.data };
   }
 
+  status(): StoreStatus {
+    return { store: 'memory' };
+  }
+
   async close() {
     clearInterval(this.sweeper);
   }
@@ -80,10 +95,9 @@ export class MemoryStore implements SharedStore {
   }
 }
 
-// Counts a hit and starts the window on the first one; answers [count, ms left].
+// Adds ARGV[2] to a counter and starts the window when it has none; answers [count, ms left].
 const HIT_SCRIPT = `
-local n = redis.call('INCR', KEYS[1])
-if n == 1 then redis.call('PEXPIRE', KEYS[1], ARGV[1]) end
+local n = redis.call('INCRBY', KEYS[1], ARGV[2])
 local ttl = redis.call('PTTL', KEYS[1])
 if ttl < 0 then redis.call('PEXPIRE', KEYS[1], ARGV[1]); ttl = tonumber(ARGV[1]) end
 return {n, ttl}
@@ -121,7 +135,7 @@ return total
 
 // The scripts are sent once and then called by their hash.
 type ScriptedRedis = Redis & {
-  nuvolixHit(key: string, windowMs: number): Promise<[number, number]>;
+  nuvolixHit(key: string, windowMs: number, amount: number): Promise<[number, number]>;
   nuvolixPut(...args: (string | number | Buffer)[]): Promise<number>;
 };
 
@@ -145,8 +159,8 @@ export class RedisStore implements SharedStore {
     return new RedisStore(redis as ScriptedRedis, prefix, maxBytes);
   }
 
-  async hit(key: string, windowMs: number) {
-    const [count, resetMs] = await this.redis.nuvolixHit(`${this.prefix}rl:${key}`, windowMs);
+  async hit(key: string, windowMs: number, amount = 1) {
+    const [count, resetMs] = await this.redis.nuvolixHit(`${this.prefix}rl:${key}`, windowMs, amount);
     return { count, resetMs };
   }
 
@@ -174,6 +188,15 @@ export class RedisStore implements SharedStore {
     const cut = value.indexOf(10);
     if (cut < 0) return undefined;
     return { type: value.subarray(0, cut).toString('latin1'), data: value.subarray(cut + 1) };
+  }
+
+  /** Whether commands can be sent now; while not, they fail at once. */
+  get ready(): boolean {
+    return this.redis.status === 'ready';
+  }
+
+  status(): StoreStatus {
+    return this.ready ? { store: 'redis' } : { store: 'memory', redis: 'unreachable' };
   }
 
   async close() {

@@ -41,6 +41,8 @@ export interface UpstreamRequest {
   timeoutMs: number;
   maxBytes: number;
   cancellation?: Cancellation;
+  /** Another connection pool than the shared one (picture links). */
+  dispatcher?: Dispatcher;
 }
 
 // Connections are kept open between requests: a fresh TLS handshake per question
@@ -74,7 +76,7 @@ class UpstreamCall implements Dispatcher.DispatchHandler {
     this.timer = setTimeout(timeUp, request.timeoutMs, this);
     request.cancellation?.watch(this.onCancel);
     const { url } = request;
-    dispatcher.dispatch(
+    (request.dispatcher ?? dispatcher).dispatch(
       { origin: url.origin, path: `${url.pathname}${url.search}`, method: request.method, headers: request.headers as string[], body: request.body, headersTimeout: 0, bodyTimeout: 0 },
       this,
     );

@@ -36,6 +36,14 @@ const IMAGE_MEMBERS = new Set(['model', 'prompt']);
 const ROLES = new Set(['system', 'user', 'assistant']);
 // The service's own limit on an image prompt.
 const MAX_PROMPT_CHARS = 32_000;
+/** Messages in one chat request at most. */
+export const MAX_MESSAGES = 256;
+
+/** Bounds on what one request may ask of the service (and so cost). */
+export interface InputLimits {
+  /** Characters of all messages together, or of a picture prompt. */
+  maxInputChars: number;
+}
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -60,7 +68,7 @@ function modelName(body: Record<string, unknown>) {
   if (typeof body.model !== 'string' || body.model === '') throw new InvalidRequest("'model' must be a non-empty string.", 'model');
 }
 
-export function parseChatRequest(body: unknown): ChatRequest {
+export function parseChatRequest(body: unknown, limits: InputLimits): ChatRequest {
   if (!isPlainObject(body)) throw new InvalidRequest('The request body must be a JSON object.', null);
   onlyMembers(body, CHAT_MEMBERS);
   modelName(body);
@@ -68,7 +76,9 @@ export function parseChatRequest(body: unknown): ChatRequest {
   if (!Array.isArray(messages) || messages.length === 0) {
     throw new InvalidRequest("'messages' must be a non-empty array.", 'messages');
   }
+  if (messages.length > MAX_MESSAGES) throw new InvalidRequest(`'messages' may hold at most ${MAX_MESSAGES} messages.`, 'messages', 'input_too_long');
   const checked: ChatMessage[] = [];
+  let characters = 0;
   for (let i = 0; i < messages.length; i++) {
     const m: unknown = messages[i];
     const param = `messages[${i}]`;
@@ -82,6 +92,10 @@ export function parseChatRequest(body: unknown): ChatRequest {
       throw new InvalidRequest(`'${param}.role' must be one of system, user, assistant.`, `${param}.role`);
     }
     if (typeof m.content !== 'string') throw new InvalidRequest(`'${param}.content' must be a string.`, `${param}.content`);
+    characters += m.content.length;
+    if (characters > limits.maxInputChars) {
+      throw new InvalidRequest(`The messages are longer than ${limits.maxInputChars} characters together.`, 'messages', 'input_too_long');
+    }
     checked.push({ role: m.role as ChatMessage['role'], content: m.content });
   }
   let maxTokens: number | undefined;
@@ -102,13 +116,14 @@ export function parseChatRequest(body: unknown): ChatRequest {
   };
 }
 
-export function parseImageRequest(body: unknown): ImageRequest {
+export function parseImageRequest(body: unknown, limits: InputLimits): ImageRequest {
   if (!isPlainObject(body)) throw new InvalidRequest('The request body must be a JSON object.', null);
   onlyMembers(body, IMAGE_MEMBERS);
   modelName(body);
   if (typeof body.prompt !== 'string' || body.prompt.trim() === '') {
     throw new InvalidRequest("'prompt' must be a non-empty string.", 'prompt');
   }
-  if (body.prompt.length > MAX_PROMPT_CHARS) throw new InvalidRequest(`'prompt' is longer than ${MAX_PROMPT_CHARS} characters.`, 'prompt');
+  const longest = Math.min(MAX_PROMPT_CHARS, limits.maxInputChars);
+  if (body.prompt.length > longest) throw new InvalidRequest(`'prompt' is longer than ${longest} characters.`, 'prompt', 'input_too_long');
   return { prompt: body.prompt };
 }

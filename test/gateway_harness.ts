@@ -1,3 +1,4 @@
+import { afterEach } from 'vitest';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -108,3 +109,27 @@ export const APP_CHAT_BODY = {
   frequency_penalty: 0,
   presence_penalty: 0,
 };
+
+/**
+ * A gateway per test, closed after each: `start` begins one (in front of a fake
+ * service scripted by `handler`) and answers it.
+ */
+export function gatewayPerTest(): (options?: Partial<ServerOptions>, handler?: FakeHandler) => Promise<Gateway> {
+  let gateway: Gateway | undefined;
+  afterEach(async () => {
+    await gateway?.close();
+    gateway = undefined;
+  });
+  return async (options = {}, handler) => {
+    gateway = await startGateway(options, handler);
+    return gateway;
+  };
+}
+
+/** The app's question to the gateway `g`. */
+export const askChat = (g: Gateway, body: unknown = APP_CHAT_BODY, headers: Record<string, string> = {}) =>
+  postJson(`${g.url}/v1/chat/completions`, body, headers);
+
+/** The app's picture request to the gateway `g`. */
+export const askImage = (g: Gateway, body: unknown = { model: 'image-alpha-001', prompt: 'a bee' }, headers: Record<string, string> = {}) =>
+  postJson(`${g.url}/v1/images/generations`, body, headers);

@@ -37,7 +37,7 @@ describe("the README's nginx configuration", () => {
     execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=localhost', '-keyout', `${dir}/key.pem`, '-out', `${dir}/cert.pem`], { stdio: 'ignore' });
 
     // The settings the README gives the gateway behind the proxy.
-    const { trustProxy } = settingsFromEnv({ TRUST_PROXY: '1' }).options;
+    const { trustProxy } = settingsFromEnv({ TRUST_PROXY: '127.0.0.1' }).options;
     gateway = await startGateway({ trustProxy, rateLimitMax: 2 });
     const [httpPort, httpsPort] = [await freePort(), await freePort()];
     let site = replaced(readmeConfig, 'listen 80;', `listen 127.0.0.1:${httpPort};`);

@@ -1,3 +1,4 @@
+import { redisSubscriptionStore } from './redis_subscriptions';
 import { fileSubscriptionStore, memorySubscriptionStore, type SubscriptionStore } from './subscription_store';
 
 export interface VapidKeys {
@@ -33,17 +34,23 @@ export function vapidFromEnv(env: Env = process.env): VapidKeys | undefined {
 }
 
 /**
- * Push settings of the environment. Subscriptions go to PUSH_SUBSCRIPTIONS_FILE
- * when set, else stay in memory (push keys configured: the default file, so that
- * `npm run push:send` reaches them).
+ * Where the subscriptions live, alike for the server and `npm run push:send`: in Redis
+ * with REDIS_URL (every instance sees the same set); else in PUSH_SUBSCRIPTIONS_FILE when
+ * set, else in memory (push keys configured: the default file, so that push:send reaches them).
  */
+export function subscriptionStoreFromEnv(env: Env = process.env): SubscriptionStore {
+  const redisUrl = env.REDIS_URL?.trim();
+  if (redisUrl) return redisSubscriptionStore(redisUrl, env.REDIS_PREFIX?.trim() || 'nuvolix:');
+  const file = env.PUSH_SUBSCRIPTIONS_FILE || (vapidFromEnv(env) ? DEFAULT_SUBSCRIPTIONS_FILE : '');
+  return file ? fileSubscriptionStore(file) : memorySubscriptionStore();
+}
+
+/** Push settings of the environment. */
 export function pushOptionsFromEnv(env: Env = process.env): PushOptions {
-  const vapid = vapidFromEnv(env);
-  const file = env.PUSH_SUBSCRIPTIONS_FILE || (vapid ? DEFAULT_SUBSCRIPTIONS_FILE : '');
   const hosts = env.PUSH_ENDPOINT_HOSTS?.split(',').map((h) => h.trim()).filter(Boolean);
   return {
-    vapid,
-    store: file ? fileSubscriptionStore(file) : memorySubscriptionStore(),
+    vapid: vapidFromEnv(env),
+    store: subscriptionStoreFromEnv(env),
     endpointHosts: hosts?.length ? hosts : DEFAULT_ENDPOINT_HOSTS,
   };
 }

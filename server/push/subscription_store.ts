@@ -19,6 +19,8 @@ export interface SubscriptionStore {
   /** Adds or refreshes (same endpoint) a subscription. */
   save(subscription: StoredSubscription): Promise<void>;
   remove(endpoint: string): Promise<boolean>;
+  /** Lets go of a connection the store holds. */
+  close?(): Promise<void>;
 }
 
 /** Subscriptions kept only while the server runs (tests, or a server that sends nothing later). */
