@@ -1,6 +1,6 @@
 import { IonApp, IonRouterOutlet, IonSpinner, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { Suspense, useLayoutEffect, useState, type ReactNode } from 'react';
+import { startTransition, Suspense, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import { BottomNavBar } from './bottom_nav_bar';
 import { SnackBarHost } from './components/snack_bar_host';
@@ -31,6 +31,20 @@ function ThemedFrame({ children }: { children: ReactNode }) {
   return <>{children}</>;
 }
 
+/**
+ * True from the task after the first render on: the router's first render,
+ * with the updates its outlet makes as it mounts, is a long piece of work of
+ * its own, kept apart from setting up the app's frame.
+ */
+function useNextTask(): boolean {
+  const [next, setNext] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => startTransition(() => setNext(true)));
+    return () => clearTimeout(timer);
+  }, []);
+  return next;
+}
+
 /** The application root: shared state above every screen, the routes below it. */
 export function NuvolixApp({ providers }: { providers?: AppProviders }) {
   const [shared] = useState<AppProviders>(() => {
@@ -39,31 +53,34 @@ export function NuvolixApp({ providers }: { providers?: AppProviders }) {
     void theme.initialize();
     return { theme, values: new ValueProvider() };
   });
+  const routed = useNextTask();
 
   return (
     <ProvidersScope providers={shared}>
       <ThemedFrame>
         <IonApp>
-          <IonReactRouter>
-            <Suspense fallback={<Loading />}>
-              <IonRouterOutlet>
-                <Route path={routeNames.onboarding} element={<OnboardingScreen />} />
-                <Route path={routeNames.bottomNavBar} element={<BottomNavBar initialTab={1} />} />
-                <Route path={routeNames.home} element={<BottomNavBar initialTab={1} />} />
-                <Route path={routeNames.learn} element={<BottomNavBar initialTab={0} />} />
-                <Route path={routeNames.settings} element={<BottomNavBar initialTab={2} />} />
-                <Route path={routeNames.chat} element={<ChatScreen />} />
-                <Route path={routeNames.history} element={<HistoryRoute />} />
-                <Route path={routeNames.explanation} element={<ExplanationRoute />} />
-                {/* Built-in courses at /lesson/<course>, requested lessons at /lesson?topic=<text>. */}
-                <Route path="/lesson/*" element={<LessonRoute />} />
-                <Route path="/about" element={<AboutAppScreen />} />
-                <Route path="/" element={<Navigate to={firstRoute()} replace />} />
-                {/* Any other address falls back to the shell rather than a blank page. */}
-                <Route path="*" element={<Navigate to={routeNames.bottomNavBar} replace />} />
-              </IonRouterOutlet>
-            </Suspense>
-          </IonReactRouter>
+          {routed && (
+            <IonReactRouter>
+              <Suspense fallback={<Loading />}>
+                <IonRouterOutlet>
+                  <Route path={routeNames.onboarding} element={<OnboardingScreen />} />
+                  <Route path={routeNames.bottomNavBar} element={<BottomNavBar initialTab={1} />} />
+                  <Route path={routeNames.home} element={<BottomNavBar initialTab={1} />} />
+                  <Route path={routeNames.learn} element={<BottomNavBar initialTab={0} />} />
+                  <Route path={routeNames.settings} element={<BottomNavBar initialTab={2} />} />
+                  <Route path={routeNames.chat} element={<ChatScreen />} />
+                  <Route path={routeNames.history} element={<HistoryRoute />} />
+                  <Route path={routeNames.explanation} element={<ExplanationRoute />} />
+                  {/* Built-in courses at /lesson/<course>, requested lessons at /lesson?topic=<text>. */}
+                  <Route path="/lesson/*" element={<LessonRoute />} />
+                  <Route path="/about" element={<AboutAppScreen />} />
+                  <Route path="/" element={<Navigate to={firstRoute()} replace />} />
+                  {/* Any other address falls back to the shell rather than a blank page. */}
+                  <Route path="*" element={<Navigate to={routeNames.bottomNavBar} replace />} />
+                </IonRouterOutlet>
+              </Suspense>
+            </IonReactRouter>
+          )}
           <SnackBarHost />
         </IonApp>
       </ThemedFrame>
