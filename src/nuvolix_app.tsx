@@ -1,6 +1,6 @@
 import { IonApp, IonRouterOutlet, IonSpinner, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { startTransition, Suspense, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { Suspense, useLayoutEffect, useState, type ReactNode } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import { BottomNavBar } from './bottom_nav_bar';
 import { SnackBarHost } from './components/snack_bar_host';
@@ -10,6 +10,7 @@ import { ThemeProvider, WHITE } from './provider/theme_provider';
 import { ValueProvider } from './provider/value_provider';
 import { AboutAppScreen, ChatScreen, ExplanationRoute, HistoryRoute, LessonRoute, OnboardingScreen, routeNames } from './routes';
 import { firstRoute } from './startup';
+import { useNextTask } from './utils/use_next_task';
 
 setupIonicReact({ mode: 'md', swipeBackEnabled: true });
 
@@ -31,20 +32,6 @@ function ThemedFrame({ children }: { children: ReactNode }) {
   return <>{children}</>;
 }
 
-/**
- * True from the task after the first render on: the router's first render,
- * with the updates its outlet makes as it mounts, is a long piece of work of
- * its own, kept apart from setting up the app's frame.
- */
-function useNextTask(): boolean {
-  const [next, setNext] = useState(false);
-  useEffect(() => {
-    const timer = setTimeout(() => startTransition(() => setNext(true)));
-    return () => clearTimeout(timer);
-  }, []);
-  return next;
-}
-
 /** The application root: shared state above every screen, the routes below it. */
 export function NuvolixApp({ providers }: { providers?: AppProviders }) {
   const [shared] = useState<AppProviders>(() => {
@@ -53,6 +40,7 @@ export function NuvolixApp({ providers }: { providers?: AppProviders }) {
     void theme.initialize();
     return { theme, values: new ValueProvider() };
   });
+  // The router's first render, with the updates its outlet makes as it mounts, is a long piece of work of its own.
   const routed = useNextTask();
 
   return (
