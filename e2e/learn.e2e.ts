@@ -21,7 +21,7 @@ const POLLINATION_TEXT =
   "Pollination is like a matchmaking service for plants. The plants need help transferring pollen from the male parts to the female parts in order to reproduce. Just like people need a matchmaker to find their perfect partner, plants rely on pollinators like bees, butterflies, and birds to carry pollen from one flower to another. It's like a romantic rendezvous for plants, ensuring that they can produce seeds and continue their species.";
 const SUFFIX = '\n\n - Shared via Nuvolix\n\nDownload Nuvolix App: https://nuvolix.test/lesson';
 // A real picture, so the screenshot shows what a student would see.
-const PICTURE_B64 = readFileSync(path.join(repoRoot, 'public/assets/images/Business.png')).toString('base64');
+const PICTURE_B64 = readFileSync(path.join(repoRoot, 'public/assets/images/logo-curve.png')).toString('base64');
 
 let browser: Browser;
 let server: RunningServer;

@@ -41,7 +41,7 @@ function stageChunks(entry: string, context: ChunkingContext): Map<string, { sta
   return chunkOf;
 }
 
-const MAX_STAGES = 4;
+const MAX_STAGES = 6;
 
 /**
  * One chunk group for the entry and one for each start-up stage, earlier

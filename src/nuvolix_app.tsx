@@ -10,6 +10,7 @@ import { ThemeProvider, WHITE } from './provider/theme_provider';
 import { ValueProvider } from './provider/value_provider';
 import { AboutAppScreen, ChatScreen, ExplanationRoute, HistoryRoute, LessonRoute, OnboardingScreen, routeNames } from './routes';
 import { firstRoute } from './startup';
+import { useNextTask } from './utils/use_next_task';
 
 setupIonicReact({ mode: 'md', swipeBackEnabled: true });
 
@@ -39,31 +40,35 @@ export function NuvolixApp({ providers }: { providers?: AppProviders }) {
     void theme.initialize();
     return { theme, values: new ValueProvider() };
   });
+  // The router's first render, with the updates its outlet makes as it mounts, is a long piece of work of its own.
+  const routed = useNextTask();
 
   return (
     <ProvidersScope providers={shared}>
       <ThemedFrame>
         <IonApp>
-          <IonReactRouter>
-            <Suspense fallback={<Loading />}>
-              <IonRouterOutlet>
-                <Route path={routeNames.onboarding} element={<OnboardingScreen />} />
-                <Route path={routeNames.bottomNavBar} element={<BottomNavBar initialTab={1} />} />
-                <Route path={routeNames.home} element={<BottomNavBar initialTab={1} />} />
-                <Route path={routeNames.learn} element={<BottomNavBar initialTab={0} />} />
-                <Route path={routeNames.settings} element={<BottomNavBar initialTab={2} />} />
-                <Route path={routeNames.chat} element={<ChatScreen />} />
-                <Route path={routeNames.history} element={<HistoryRoute />} />
-                <Route path={routeNames.explanation} element={<ExplanationRoute />} />
-                {/* Built-in courses at /lesson/<course>, requested lessons at /lesson?topic=<text>. */}
-                <Route path="/lesson/*" element={<LessonRoute />} />
-                <Route path="/about" element={<AboutAppScreen />} />
-                <Route path="/" element={<Navigate to={firstRoute()} replace />} />
-                {/* Any other address falls back to the shell rather than a blank page. */}
-                <Route path="*" element={<Navigate to={routeNames.bottomNavBar} replace />} />
-              </IonRouterOutlet>
-            </Suspense>
-          </IonReactRouter>
+          {routed && (
+            <IonReactRouter>
+              <Suspense fallback={<Loading />}>
+                <IonRouterOutlet>
+                  <Route path={routeNames.onboarding} element={<OnboardingScreen />} />
+                  <Route path={routeNames.bottomNavBar} element={<BottomNavBar initialTab={1} />} />
+                  <Route path={routeNames.home} element={<BottomNavBar initialTab={1} />} />
+                  <Route path={routeNames.learn} element={<BottomNavBar initialTab={0} />} />
+                  <Route path={routeNames.settings} element={<BottomNavBar initialTab={2} />} />
+                  <Route path={routeNames.chat} element={<ChatScreen />} />
+                  <Route path={routeNames.history} element={<HistoryRoute />} />
+                  <Route path={routeNames.explanation} element={<ExplanationRoute />} />
+                  {/* Built-in courses at /lesson/<course>, requested lessons at /lesson?topic=<text>. */}
+                  <Route path="/lesson/*" element={<LessonRoute />} />
+                  <Route path="/about" element={<AboutAppScreen />} />
+                  <Route path="/" element={<Navigate to={firstRoute()} replace />} />
+                  {/* Any other address falls back to the shell rather than a blank page. */}
+                  <Route path="*" element={<Navigate to={routeNames.bottomNavBar} replace />} />
+                </IonRouterOutlet>
+              </Suspense>
+            </IonReactRouter>
+          )}
           <SnackBarHost />
         </IonApp>
       </ThemedFrame>

@@ -31,20 +31,29 @@ export class ThemeProvider extends ChangeNotifier {
     return this.themeMode === 'dark';
   }
 
-  async initialize(): Promise<void> {
+  /**
+   * Takes up the stored choice. With the store loaded already (the app loads
+   * it before its first render) that happens at once, before any screen has
+   * rendered: a change in the middle of the first render would make React
+   * redo it all in one go.
+   */
+  initialize(): Promise<void> {
     const store = preferences();
-    try {
-      await store.load();
-    } catch (error) {
+    const apply = () => {
+      const dark = store.getBool(kIsDarkMode);
+      if (dark === undefined) return;
+      this.themeMode = dark ? 'dark' : 'light';
+      this.changeColor(dark ? 0 : 1);
+      this.notifyListeners();
+    };
+    if (store.isLoaded) {
+      apply();
+      return Promise.resolve();
+    }
+    return store.load().then(apply, (error: unknown) => {
       // Without the store the app keeps following the system.
       crashReports().recordError(error, false);
-      return;
-    }
-    const dark = store.getBool(kIsDarkMode);
-    if (dark === undefined) return;
-    this.themeMode = dark ? 'dark' : 'light';
-    this.changeColor(dark ? 0 : 1);
-    this.notifyListeners();
+    });
   }
 
   /** Writes the choice first: a failed write leaves the theme as it was and rejects. */

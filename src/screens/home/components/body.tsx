@@ -10,6 +10,7 @@ import { crashReports } from '../../../platform/crash_reports';
 import { useSizeConfig } from '../../../size_config';
 import { lazyComponent } from '../../../utils/lazy_component';
 import { showSnackBar } from '../../../utils/show_snackbar';
+import { useNextTask } from '../../../utils/use_next_task';
 import { useResultSheet } from './result_sheet';
 import { topIconsTop } from './scan_controls';
 import { ScanLayer } from './scan_layer';
@@ -62,6 +63,8 @@ export function Body() {
     [historyController],
   );
   const scan = useScanPaths({ camera: camera.controller, addToHistory, openResult });
+  // The sheets, all closed at first, come in a task after the camera's layer.
+  const sheetsBuilt = useNextTask();
   // Until the camera has answered the tab stays empty; without a camera the other paths still show.
   const settled = camera.status !== 'starting';
 
@@ -112,43 +115,47 @@ export function Body() {
         </button>
       )}
 
-      <TextInputSheet
-        isOpen={typingOpen}
-        cornerRadius={size.screenWidth * 0.08}
-        title="Question"
-        hint="Type your question here..."
-        buttonLabel="Show Solution"
-        text={typed}
-        onTextChange={setTyped}
-        onSubmit={textSolution}
-        onCancel={() => setTypingOpen(false)}
-      />
-
-      <IonModal
-        ref={historyModal}
-        isOpen={historyOpen}
-        className="nx-history-sheet-modal"
-        style={{ '--border-radius': `${size.screenWidth * 0.08}px` }}
-        initialBreakpoint={0.8}
-        breakpoints={[0, 0.8]}
-        onDidDismiss={() => setHistoryOpen(false)}
-      >
-        <RateAppInitWidget
-          builder={() => (
-            <div className="nx-history-sheet-box" style={{ height: size.screenHeight * 0.8 }}>
-              <HistoryScreen
-                onClose={() => void historyModal.current?.dismiss()}
-                onOpenResult={(question) => {
-                  void historyModal.current?.dismiss();
-                  openResult(question);
-                }}
-              />
-            </div>
-          )}
+      {sheetsBuilt && (
+        <TextInputSheet
+          isOpen={typingOpen}
+          cornerRadius={size.screenWidth * 0.08}
+          title="Question"
+          hint="Type your question here..."
+          buttonLabel="Show Solution"
+          text={typed}
+          onTextChange={setTyped}
+          onSubmit={textSolution}
+          onCancel={() => setTypingOpen(false)}
         />
-      </IonModal>
+      )}
 
-      {result.element}
+      {sheetsBuilt && (
+        <IonModal
+          ref={historyModal}
+          isOpen={historyOpen}
+          className="nx-history-sheet-modal"
+          style={{ '--border-radius': `${size.screenWidth * 0.08}px` }}
+          initialBreakpoint={0.8}
+          breakpoints={[0, 0.8]}
+          onDidDismiss={() => setHistoryOpen(false)}
+        >
+          <RateAppInitWidget
+            builder={() => (
+              <div className="nx-history-sheet-box" style={{ height: size.screenHeight * 0.8 }}>
+                <HistoryScreen
+                  onClose={() => void historyModal.current?.dismiss()}
+                  onOpenResult={(question) => {
+                    void historyModal.current?.dismiss();
+                    openResult(question);
+                  }}
+                />
+              </div>
+            )}
+          />
+        </IonModal>
+      )}
+
+      {sheetsBuilt && result.element}
     </div>
   );
 }

@@ -5,6 +5,7 @@ import { CropError, imageCropper, type CropSettings } from '../../../platform/cr
 import { imagePicker } from '../../../platform/picker';
 import { RECOGNITION_MAX_EDGE, RecognitionError, textRecognizers } from '../../../platform/text_recognition';
 import { crashReports } from '../../../platform/crash_reports';
+import { idleAfterFirstTouch } from '../../../utils/idle_work';
 import { showSnackBar } from '../../../utils/show_snackbar';
 
 /** The same crop for photos and gallery images. */
@@ -59,11 +60,11 @@ export function useScanPaths({ camera, addToHistory, openResult }: ScanPathsOpti
 
   useEffect(() => {
     alive.current = true;
-    // Load the engine once the tab has painted, so the first question does not wait for it.
-    const warm = setTimeout(() => void recognizer.warmUp().catch(() => undefined), 1500);
+    // Load the engine in idle time once the app has started, so the first question does not wait for it.
+    const cancelWarmUp = idleAfterFirstTouch(() => void recognizer.warmUp().catch(() => undefined));
     return () => {
       alive.current = false;
-      clearTimeout(warm);
+      cancelWarmUp();
       void recognizer.close();
     };
   }, [recognizer]);

@@ -1,25 +1,35 @@
 // Renders the course pictures from these drawings: `npx tsx src/screens/learn/art/render.ts`.
-// Chromium draws the SVG; ImageMagick then cuts the palette so the PNGs stay small.
+// Chromium draws each SVG at every width the app offers (courses.ts, COURSE_PICTURE_WIDTHS);
+// ImageMagick encodes it as WebP.
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../../../../e2e/support/paths';
+import { COURSE_PICTURE_WIDTHS, COURSES } from '../components/courses';
 
 const here = import.meta.dirname;
-const out = path.resolve(here, '../../../../public/assets/images');
-const names = ['drone', 'Business', 'Insect'];
+const publicDir = path.resolve(here, '../../../../public');
+const DRAWN_WIDTH = 800;
+const DRAWN_HEIGHT = 500;
 
+const scratch = mkdtempSync(path.join(tmpdir(), 'course-art-'));
 const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
 try {
-  const page = await browser.newPage({ viewport: { width: 800, height: 500 }, deviceScaleFactor: 1 });
-  for (const name of names) {
-    const svg = readFileSync(path.join(here, `${name}.svg`), 'utf8');
-    await page.setContent(`<html><body style="margin:0">${svg}</body></html>`);
-    const file = path.join(out, `${name}.png`);
-    await page.screenshot({ path: file, clip: { x: 0, y: 0, width: 800, height: 500 } });
-    execFileSync('convert', [file, '-strip', '-colors', '128', '-define', 'png:compression-level=9', file]);
+  for (const width of COURSE_PICTURE_WIDTHS) {
+    const page = await browser.newPage({ viewport: { width: DRAWN_WIDTH, height: DRAWN_HEIGHT }, deviceScaleFactor: width / DRAWN_WIDTH });
+    for (const { picture } of COURSES) {
+      const name = path.basename(picture);
+      const svg = readFileSync(path.join(here, `${name}.svg`), 'utf8');
+      await page.setContent(`<html><body style="margin:0">${svg}</body></html>`);
+      const png = path.join(scratch, `${name}-${width}.png`);
+      await page.screenshot({ path: png, clip: { x: 0, y: 0, width: DRAWN_WIDTH, height: DRAWN_HEIGHT } });
+      execFileSync('convert', [png, '-strip', '-quality', '80', '-define', 'webp:method=6', path.join(publicDir, `${picture}-${width}.webp`)]);
+    }
+    await page.close();
   }
 } finally {
   await browser.close();
+  rmSync(scratch, { recursive: true, force: true });
 }

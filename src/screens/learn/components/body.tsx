@@ -42,7 +42,7 @@ export function Body() {
           {COURSES.map((course) => (
             <Fragment key={course.slug}>
               <CourseBox
-                image={course.image}
+                picture={course.picture}
                 title={course.title}
                 text={course.text}
                 onTap={() => navigate(courseLessonPath(course))}

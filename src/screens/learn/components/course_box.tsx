@@ -1,9 +1,9 @@
 import { useSizeConfig } from '../../../size_config';
-import { assetUrl } from './courses';
+import { coursePicture } from './courses';
 import './learn.css';
 
 /** A course card: the picture, the title on one line and the first two lines of the text. */
-export function CourseBox({ image, title, text, onTap }: { image: string; title: string; text: string; onTap: () => void }) {
+export function CourseBox({ picture, title, text, onTap }: { picture: string; title: string; text: string; onTap: () => void }) {
   const size = useSizeConfig();
   const W = size.screenWidth;
   const H = size.screenHeight;
@@ -17,9 +17,11 @@ export function CourseBox({ image, title, text, onTap }: { image: string; title:
     >
       <img
         className="nx-course-image"
-        src={assetUrl(image)}
+        {...coursePicture(picture, W * 0.86)}
         alt=""
         decoding="async"
+        // The tab is hidden while it is built: its pictures wait for what the first screen fetches.
+        fetchPriority="low"
         style={{ height: H * 0.25, borderRadius: radius }}
       />
       <div style={{ height: H * 0.01 }} />

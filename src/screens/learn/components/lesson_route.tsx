@@ -44,8 +44,8 @@ export default function LessonRoute() {
   const target = entry.target;
   if (!target) return <Navigate to="/learn" replace />;
   if ('course' in target) {
-    const { title, text, image } = target.course;
-    return <FakeLessonScreen key={entry.key} title={title} text={text} image={image} />;
+    const { title, text, picture } = target.course;
+    return <FakeLessonScreen key={entry.key} title={title} text={text} picture={picture} />;
   }
   return <LessonScreen key={entry.key} topic={target.topic} />;
 }
