@@ -3,6 +3,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { selectAiEngine } from './ai_engine';
+import type { EngineHooks } from './local_ai/engine';
 import { GatewayFailure, registerErrorHandler, registerRelay } from './relay';
 import { consoleLogSink, registerRequestLog, type RequestLogSink } from './request_log';
 import { inlineScriptHashes, registerSecurity } from './security';
@@ -21,6 +23,8 @@ export interface ServerOptions extends GatewayOptions {
   store?: SharedStore;
   /** Web push settings; taken from the environment when absent. */
   push?: PushOptions;
+  /** Where the built-in model logs, and whether it draws its download progress on the terminal. */
+  localAiHooks?: EngineHooks;
 }
 
 /** The app's server: serves the built app; unknown paths get the app shell. */
@@ -48,8 +52,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerRequestLog(app, options.log ?? (options.logger ? consoleLogSink : undefined));
   registerSecurity(app, options.allowedOrigins ?? DEFAULTS.allowedOrigins, inlineScriptHashes(readFileSync(path.join(root, 'index.html'), 'utf8')));
   registerErrorHandler(app, bodyLimit);
-  app.get('/healthz', async () => ({ ok: true, ai: options.aiBaseUrl ? 'configured' : 'not configured', store: options.redisUrl ? 'redis' : 'memory' }));
-  await registerRelay(app, { ...options, store });
+  const ai = selectAiEngine(options, options.localAiHooks);
+  app.addHook('onClose', () => ai.close());
+  app.get('/healthz', async () => ({ ok: true, ai: ai.health(), store: options.redisUrl ? 'redis' : 'memory' }));
+  await registerRelay(app, { ...options, aiBaseUrl: ai.aiBaseUrl, local: ai.local, store });
   await app.register(pushRoutes, options.push ?? pushOptionsFromEnv());
 
   // The build leaves .br/.gz copies of its text files beside them (scripts/compress_plugin.ts).

@@ -45,7 +45,7 @@ function once(url: string, method = 'GET', body?: string, agent: http.Agent | fa
 
 describe('npm start', () => {
   it('says on the console what is missing, and the app still runs', async () => {
-    const server = await startMain({});
+    const server = await startMain({ AI_PROVIDER: 'remote' });
     expect((await fetch(`${server.url}/`)).status).toBe(200);
     const answer = await fetch(`${server.url}/v1/chat/completions`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(APP_CHAT_BODY) });
     expect(answer.status).toBe(503);

@@ -1,5 +1,6 @@
 import { hash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { LocalRoutes } from './local_ai/routes';
 import { DEFAULTS, type RelayOptions } from './settings';
 import type { Picture, SharedStore } from './store';
 import { Cancellation, UpstreamAborted, UpstreamTimeout, UpstreamTooLarge, upstreamRequest, type UpstreamReply } from './upstream';
@@ -75,7 +76,7 @@ function isObject(value: unknown): value is Record<string, unknown> {
 }
 
 /** Relays the two AI endpoints upstream with the server's own key, and serves the pictures. */
-export async function registerRelay(app: FastifyInstance, options: RelayOptions & { store: SharedStore }): Promise<void> {
+export async function registerRelay(app: FastifyInstance, options: RelayOptions & { store: SharedStore; local?: LocalRoutes }): Promise<void> {
   const { store } = options;
   const base = options.aiBaseUrl?.replace(/\/+$/, '');
   const key = options.aiApiKey ?? '';
@@ -201,6 +202,7 @@ export async function registerRelay(app: FastifyInstance, options: RelayOptions 
 
   app.post('/v1/chat/completions', { onRequest: guard }, async (request, reply) => {
     const chat = parseChatRequest(request.body);
+    if (options.local) return options.local.chat(chat, request, reply);
     if (!chatUrl) throw notConfigured();
     const cancellation = clientGone(reply);
     const t = translation(chatModel);
@@ -258,6 +260,7 @@ export async function registerRelay(app: FastifyInstance, options: RelayOptions 
 
   app.post('/v1/images/generations', { onRequest: guard }, async (request, reply) => {
     const image = parseImageRequest(request.body);
+    if (options.local) options.local.pictures();
     if (!base) throw notConfigured();
     const cancellation = clientGone(reply);
     const upstream = await call(
