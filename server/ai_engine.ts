@@ -38,3 +38,15 @@ export function selectAiEngine(options: RelayOptions, hooks: EngineHooks = {}): 
     close: async () => {},
   };
 }
+
+/** How the start-up line names the engine. */
+export function describeEngine(options: RelayOptions): string {
+  const provider = options.aiProvider ?? 'remote';
+  if (provider === 'off') return 'AI requests are turned off (AI_PROVIDER=off)';
+  if (provider === 'local') {
+    const local = localAiOptions(options.localAi);
+    return `AI requests are answered by the built-in model ${local.model} (files in ${local.modelDir}; /healthz shows its state)`;
+  }
+  if (!options.aiBaseUrl) return 'AI requests are not set up';
+  return `AI requests go to ${new URL(options.aiBaseUrl).origin} (chat ${options.chatModel}, pictures ${options.imageModel})`;
+}

@@ -36,7 +36,6 @@ interface Expected {
 const MAX_REDIRECTS = 8;
 const GGUF_MAGIC = 'GGUF';
 const MB = 1024 * 1024;
-const PROGRESS_EVERY_MS = 250;
 
 class Retry extends Error {}
 
@@ -153,7 +152,7 @@ export async function downloadModel(options: DownloadOptions): Promise<void> {
       if (!(error instanceof Retry) || options.signal?.aborted) throw error;
       lastProblem = error.message;
       if (attempt === retries) {
-        throw new ModelFailure(`The model download failed: ${lastProblem}. Check the network, or set AI_LOCAL_MODEL to a GGUF file; the download resumes on the next start.`);
+        throw new ModelFailure(`The model download failed: ${lastProblem}. Check the network, or set AI_LOCAL_MODEL to a GGUF file; the next start tries again and resumes what it has.`);
       }
     }
   }
@@ -239,12 +238,8 @@ async function attemptDownload(options: DownloadOptions, partial: string, expect
   let received = start;
   let head = start === 0 ? Buffer.alloc(0) : undefined;
   const begun = performance.now();
-  let reported = 0;
-  const report = (force = false) => {
-    const now = performance.now();
-    if (!force && now - reported < PROGRESS_EVERY_MS) return;
-    reported = now;
-    const seconds = (now - begun) / 1000;
+  const report = () => {
+    const seconds = (performance.now() - begun) / 1000;
     options.onProgress?.({ received, total: size ?? 0, bytesPerSecond: seconds > 0 ? (received - start) / seconds : 0 });
   };
   let writeError: unknown;
@@ -275,7 +270,7 @@ async function attemptDownload(options: DownloadOptions, partial: string, expect
     throw error;
   } finally {
     await new Promise<void>((resolve) => (out.destroyed ? resolve() : out.end(() => resolve())));
-    report(true);
+    report();
   }
   if (writeError) throw writeFailure(writeError, folder);
   if (size !== undefined && received < size) throw new Retry(`the connection to ${shown} ended at ${mb(received)} of ${mb(size)}`);

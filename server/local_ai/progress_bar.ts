@@ -2,6 +2,7 @@ import type { DownloadProgress } from './download';
 
 const MB = 1024 * 1024;
 const WIDTH = 24;
+const REDRAW_MS = 250;
 
 function duration(seconds: number): string {
   if (!Number.isFinite(seconds) || seconds < 0) return '?';
@@ -22,14 +23,18 @@ export function progressLine(name: string, p: DownloadProgress): string {
 }
 
 /**
- * Shows the download's progress in the terminal: redrawn in place on a terminal,
+ * Shows the download's progress in the terminal: redrawn in place (four times a second) on a terminal,
  * one line per tenth of the file in a log.
  */
 export function terminalProgress(name: string, stream: NodeJS.WriteStream = process.stderr) {
   let lastTenth = -1;
+  let drawn = 0;
   return {
     update(p: DownloadProgress) {
       if (stream.isTTY) {
+        const now = performance.now();
+        if (now - drawn < REDRAW_MS && p.received < p.total) return;
+        drawn = now;
         stream.write(`\r[nuvolix] ${progressLine(name, p)}\x1b[K`);
         return;
       }

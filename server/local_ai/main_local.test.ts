@@ -1,0 +1,57 @@
+// @vitest-environment node
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { freePort } from '../../test/free_port';
+import { APP_CHAT_BODY, testDist } from '../../test/gateway_harness';
+import { tempFolder, tinyModel } from '../../test/local_gateway';
+
+// `npm start`'s server as a process of its own, with no AI settings at all.
+const running: ChildProcess[] = [];
+const folder = tempFolder('nuvolix-main-local-');
+const model = tinyModel();
+
+afterAll(() => {
+  for (const child of running) child.kill('SIGTERM');
+  folder.remove();
+  model.remove();
+});
+
+async function startMain(env: Record<string, string>) {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, '..', 'main.ts')], {
+    env: { PATH: process.env.PATH ?? '', HOST: '127.0.0.1', PORT: String(port), DIST_DIR: testDist(), AI_MODEL_DIR: folder.path, LOCAL_AI_THREADS: '2', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  running.push(child);
+  let output = '';
+  child.stdout!.on('data', (chunk: Buffer) => (output += chunk));
+  child.stderr!.on('data', (chunk: Buffer) => (output += chunk));
+  const url = `http://127.0.0.1:${port}`;
+  await expect.poll(() => fetch(`${url}/healthz`).then((r) => r.status, () => 0), { timeout: 15_000, interval: 100 }).toBe(200);
+  const health = async () => ((await (await fetch(`${url}/healthz`)).json()) as { ai: { provider: string; state: string; model: string } }).ai;
+  const ask = () => fetch(`${url}/v1/chat/completions`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ ...APP_CHAT_BODY, max_tokens: 4 }) });
+  return { url, health, ask, output: () => output };
+}
+
+describe('npm start with no AI settings', () => {
+  it('tries the default model from the hub; unreachable, it says so once, and the app is still served', async () => {
+    const server = await startMain({ HF_ENDPOINT: `http://127.0.0.1:${await freePort()}` });
+    expect(server.output()).toMatch(/AI requests are answered by the built-in model hf:Qwen\/Qwen2\.5-1\.5B-Instruct-GGUF\/qwen2\.5-1\.5b-instruct-q4_k_m\.gguf/);
+    await expect.poll(async () => (await server.health()).state, { timeout: 15_000 }).toBe('failed');
+    expect(await server.health()).toMatchObject({ provider: 'local', model: 'qwen2.5-1.5b-instruct-q4_k_m' });
+    const failures = server.output().split('\n').filter((line) => /failed/i.test(line));
+    expect(failures).toEqual([expect.stringMatching(/^\[nuvolix\] Local AI model failed: The model download failed: .* could not be reached \(ECONNREFUSED\)\. Check the network, or set AI_LOCAL_MODEL/)]);
+    expect((await fetch(`${server.url}/`)).status).toBe(200);
+    expect((await server.ask()).status).toBe(503);
+  }, 30_000);
+
+  it('answers from a local model file', async () => {
+    const server = await startMain({ AI_LOCAL_MODEL: model.file });
+    await expect.poll(async () => (await server.health()).state, { timeout: 15_000 }).toBe('ready');
+    expect(server.output()).toMatch(/Local AI model tiny is ready/);
+    const answer = await server.ask();
+    expect(answer.status).toBe(200);
+    expect(await answer.json()).toMatchObject({ object: 'chat.completion', model: 'tiny', choices: [{ finish_reason: 'length' }] });
+  }, 30_000);
+});
