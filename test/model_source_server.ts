@@ -46,7 +46,8 @@ export async function startModelSource(): Promise<ModelSourceServer> {
     if (b.kind === 'file') {
       response.end(b.body.subarray(from));
     } else if (b.kind === 'cut') {
-      response.write(b.body.subarray(from, b.bytes), () => response.destroy());
+      // a graceful close, so that everything written reaches the client before the connection ends
+      response.write(b.body.subarray(from, b.bytes), () => response.socket?.end());
     } else {
       response.write(b.body.subarray(from, b.bytes));
       stalled.push(response);

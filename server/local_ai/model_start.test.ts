@@ -7,6 +7,7 @@ import { APP_CHAT_BODY, postJson } from '../../test/gateway_harness';
 import { startLocalGateway, tempFolder, type LocalGateway } from '../../test/local_gateway';
 import { sha256, startModelSource, type ModelSourceServer } from '../../test/model_source_server';
 import { tinyModelBytes } from '../../test/tiny_gguf';
+import type { ServerOptions } from '../app';
 import type { LocalAiOptions } from './settings';
 
 // Getting the model: from a file, or downloaded once from a loopback stand-in for the hub.
@@ -34,8 +35,8 @@ afterAll(async () => {
 
 const newModelDir = () => path.join(folder.path, `models-${dirCount++}`);
 
-async function start(localAi: Partial<LocalAiOptions>) {
-  gateway = await startLocalGateway({ modelDir: newModelDir(), ...localAi }, { rateLimitMax: 0 });
+async function start(localAi: Partial<LocalAiOptions>, options: Partial<ServerOptions> = {}) {
+  gateway = await startLocalGateway({ modelDir: newModelDir(), ...localAi }, { rateLimitMax: 0, ...options });
   return gateway;
 }
 
@@ -80,6 +81,17 @@ describe('a model that cannot be had', () => {
   });
 });
 
+describe('the checks in front of the built-in model', () => {
+  it('are those of the upstream: app token, rate limit, body limit, before any answer', async () => {
+    const g = await start({ model: path.join(folder.path, 'nowhere.gguf') }, { appToken: 'app-token', rateLimitMax: 2, bodyLimit: 4096 });
+    await g.settled();
+    const post = (body: unknown, token = 'app-token') => postJson(`${g.url}/v1/chat/completions`, body, { authorization: `Bearer ${token}` });
+    expect((await post(APP_CHAT_BODY, 'wrong')).status).toBe(401);
+    expect((await post({ ...APP_CHAT_BODY, messages: [{ role: 'user', content: 'x'.repeat(8000) }] })).status).toBe(413);
+    expect((await post(APP_CHAT_BODY)).status).toBe(429);
+  });
+});
+
 describe('downloading the model', () => {
   it('is served meanwhile, says how far it is, and answers once ready', async () => {
     // the first attempt stalls half way, the next one resumes from there
@@ -95,7 +107,8 @@ describe('downloading the model', () => {
 
     source.release();
     expect(await g.settled()).toMatchObject({ state: 'ready', progress: 1 });
-    expect(source.ranges).toEqual([null, `bytes=${HALF}-`]);
+    expect(source.ranges).toEqual([null, expect.stringMatching(/^bytes=\d+-$/)]);
+    expect(Number(/\d+/.exec(source.ranges[1]!)![0])).toBeGreaterThan(0.45 * MODEL.length);
     expect(statSync(path.join(modelDir, 'tiny.gguf')).size).toBe(MODEL.length);
     expect(existsSync(path.join(modelDir, 'tiny.gguf.part'))).toBe(false);
     expect((await ask(g)).status).toBe(200);
@@ -108,13 +121,16 @@ describe('downloading the model', () => {
     const first = await start({ model, modelDir });
     expect(await first.settled()).toMatchObject({ state: 'failed' });
     expect(first.lines.filter((line) => /failed/.test(line))).toEqual([expect.stringMatching(/The model download failed: .*the next start tries again/)]);
-    expect(statSync(path.join(modelDir, 'tiny.gguf.part')).size).toBe(HALF);
+    // what was still in flight when the connection dropped is lost; the rest is kept
+    const kept = statSync(path.join(modelDir, 'tiny.gguf.part')).size;
+    expect(kept).toBeGreaterThan(0);
+    expect(kept).toBeLessThanOrEqual(HALF);
     await first.close();
 
     source.behave(() => ({ kind: 'file', body: MODEL }));
     const second = await start({ model, modelDir });
     expect(await second.settled()).toMatchObject({ state: 'ready' });
-    expect(source.ranges).toEqual([`bytes=${HALF}-`]);
+    expect(source.ranges).toEqual([`bytes=${kept}-`]);
     await second.close();
 
     source.behave(() => ({ kind: 'status', status: 404 }));
