@@ -1,37 +1,25 @@
 // @vitest-environment node
-import { spawn, type ChildProcess } from 'node:child_process';
-import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { freePort } from '../../test/free_port';
-import { APP_CHAT_BODY, testDist } from '../../test/gateway_harness';
+import { APP_CHAT_BODY } from '../../test/gateway_harness';
 import { tempFolder, tinyModel } from '../../test/local_gateway';
+import { startMainProcess, stopMainProcesses } from '../../test/main_process';
 
 // `npm start`'s server as a process of its own, with no AI settings at all.
-const running: ChildProcess[] = [];
 const folder = tempFolder('nuvolix-main-local-');
 const model = tinyModel();
 
 afterAll(() => {
-  for (const child of running) child.kill('SIGTERM');
+  stopMainProcesses();
   folder.remove();
   model.remove();
 });
 
 async function startMain(env: Record<string, string>) {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, '..', 'main.ts')], {
-    env: { PATH: process.env.PATH ?? '', HOST: '127.0.0.1', PORT: String(port), DIST_DIR: testDist(), AI_MODEL_DIR: folder.path, LOCAL_AI_THREADS: '2', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  running.push(child);
-  let output = '';
-  child.stdout!.on('data', (chunk: Buffer) => (output += chunk));
-  child.stderr!.on('data', (chunk: Buffer) => (output += chunk));
-  const url = `http://127.0.0.1:${port}`;
-  await expect.poll(() => fetch(`${url}/healthz`).then((r) => r.status, () => 0), { timeout: 15_000, interval: 100 }).toBe(200);
-  const health = async () => ((await (await fetch(`${url}/healthz`)).json()) as { ai: { provider: string; state: string; model: string } }).ai;
-  const ask = () => fetch(`${url}/v1/chat/completions`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ ...APP_CHAT_BODY, max_tokens: 4 }) });
-  return { url, health, ask, output: () => output };
+  const server = await startMainProcess({ AI_MODEL_DIR: folder.path, LOCAL_AI_THREADS: '2', ...env });
+  const health = async () => ((await (await fetch(`${server.url}/healthz`)).json()) as { ai: { provider: string; state: string; model: string } }).ai;
+  const ask = () => fetch(`${server.url}/v1/chat/completions`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ ...APP_CHAT_BODY, max_tokens: 4 }) });
+  return { ...server, health, ask };
 }
 
 describe('npm start with no AI settings', () => {
