@@ -261,7 +261,7 @@ async function attemptDownload(options: DownloadOptions, partial: string, expect
         }
       }
       received += chunk.length;
-      if (!out.write(chunk)) await new Promise<void>((resolve) => out.once('drain', () => resolve()));
+      if (!out.write(chunk)) await drained(out);
       report();
     }
   } catch (error) {
@@ -274,6 +274,17 @@ async function attemptDownload(options: DownloadOptions, partial: string, expect
   }
   if (writeError) throw writeFailure(writeError, folder);
   if (size !== undefined && received < size) throw new Retry(`the connection to ${shown} ended at ${mb(received)} of ${mb(size)}`);
+}
+
+/** Until the file takes more, or has failed (the failure is read after the loop). */
+function drained(out: WriteStream): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      out.off('drain', done).off('error', done).off('close', done);
+      resolve();
+    };
+    out.on('drain', done).on('error', done).on('close', done);
+  });
 }
 
 async function checkWhole(partial: string, expected: Expected) {

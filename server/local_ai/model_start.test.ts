@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { existsSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { freePort } from '../../test/free_port';
@@ -78,6 +78,20 @@ describe('a model that cannot be had', () => {
       expect.stringMatching(/The model download failed: http:\/\/127\.0\.0\.1:\d+\/someone\/some-model-GGUF\/resolve\/main\/model-q4\.gguf could not be reached \(ECONNREFUSED\)\. Check the network/),
     ]);
     expect((await ask(g)).status).toBe(503);
+  });
+});
+
+describe('a full disk', () => {
+  // the partial download is a link to /dev/full, where every write fails as on a full disk
+  it.runIf(existsSync('/dev/full'))('fails with a line that says so, and the app is still served', async () => {
+    const modelDir = newModelDir();
+    mkdirSync(modelDir, { recursive: true });
+    symlinkSync('/dev/full', path.join(modelDir, 'tiny.gguf.part'));
+    source.behave(() => ({ kind: 'file', body: MODEL }));
+    const g = await start({ model: `${source.url}/tiny.gguf`, modelDir });
+    expect(await g.settled()).toMatchObject({ state: 'failed' });
+    expect(g.lines.filter((line) => /failed/.test(line))).toEqual([expect.stringMatching(/The disk is full: the model could not be saved in .*\. Free some space or set AI_MODEL_DIR to another disk/)]);
+    expect((await fetch(`${g.url}/`)).status).toBe(200);
   });
 });
 
