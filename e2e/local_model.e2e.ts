@@ -43,4 +43,14 @@ describe('answers from the built-in model', () => {
     await page.screenshot({ path: 'test-results/local_model_result.png' });
     await context.close();
   });
+
+  it('writes a lesson and says why it has no picture', async () => {
+    const context = await newPhone(app.browser, app.server.url, { seed: SHELL_SEED });
+    const page = await context.newPage();
+    await page.goto('/lesson?topic=Tides');
+    await poll(async () => ((await page.locator('.nx-lesson-text').textContent()) ?? '').trim().length).toBeGreaterThan(0);
+    await poll(() => page.getByRole('group', { name: 'Picture unavailable' }).textContent()).toContain("This server's built-in AI model cannot draw pictures.");
+    await page.screenshot({ path: 'test-results/local_model_lesson.png' });
+    await context.close();
+  });
 });
