@@ -287,17 +287,25 @@ function drained(out: WriteStream): Promise<void> {
   });
 }
 
+/** Whether a file begins as every GGUF model does. */
+export async function startsLikeGguf(file: string): Promise<boolean> {
+  const handle = await open(file, 'r');
+  try {
+    const head = Buffer.alloc(4);
+    await handle.read(head, 0, 4, 0);
+    return head.toString('latin1') === GGUF_MAGIC;
+  } finally {
+    await handle.close();
+  }
+}
+
 async function checkWhole(partial: string, expected: Expected) {
   const size = await sizeOf(partial);
   if (expected.size !== undefined && size !== expected.size) {
     await rm(partial, { force: true });
     throw new ModelFailure(`The downloaded model has ${size} bytes instead of ${expected.size}; it was removed and is downloaded again on the next start.`);
   }
-  const handle = await open(partial, 'r');
-  const head = Buffer.alloc(4);
-  await handle.read(head, 0, 4, 0);
-  await handle.close();
-  if (head.toString('latin1') !== GGUF_MAGIC) {
+  if (!(await startsLikeGguf(partial))) {
     await rm(partial, { force: true });
     throw new ModelFailure(`The downloaded file is not a GGUF model file. ${WHAT_TO_SET}`);
   }

@@ -1,7 +1,7 @@
-import { access, open } from 'node:fs/promises';
+import { access } from 'node:fs/promises';
 import type { ChatHistoryItem, Llama, LlamaChat, LlamaContext, LlamaContextSequence, LlamaModel, Token } from 'node-llama-cpp';
 import type { ChatMessage } from '../validate';
-import { downloadModel } from './download';
+import { downloadModel, startsLikeGguf } from './download';
 import { ModelFailure } from './model_failure';
 import { modelSource, WHAT_TO_SET, type ModelSource } from './model_source';
 import { terminalProgress } from './progress_bar';
@@ -73,17 +73,6 @@ const consoleLog: EngineLog = {
 // Without a temperature the service samples at 1; a small model wanders off at that, so a little lower.
 const DEFAULT_TEMPERATURE = 0.7;
 
-async function startsLikeGguf(file: string): Promise<boolean> {
-  const handle = await open(file, 'r');
-  try {
-    const head = Buffer.alloc(4);
-    await handle.read(head, 0, 4, 0);
-    return head.toString('latin1') === 'GGUF';
-  } finally {
-    await handle.close();
-  }
-}
-
 function history(messages: ChatMessage[]): ChatHistoryItem[] {
   const items: ChatHistoryItem[] = messages.map((m) =>
     m.role === 'system' ? { type: 'system', text: m.content } : m.role === 'user' ? { type: 'user', text: m.content } : { type: 'model', response: [m.content] },
@@ -127,10 +116,6 @@ export class LocalEngine {
     this.settled = this.start(source).catch((error: unknown) => this.fail(error));
   }
 
-  get state(): LocalState {
-    return this.stateNow;
-  }
-
   status(): LocalStatus {
     return {
       provider: 'local',
@@ -151,19 +136,13 @@ export class LocalEngine {
   }
 
   private async start(source: ModelSource) {
-    let file = source.path;
-    if (source.kind === 'file') {
-      try {
-        await access(file);
-      } catch {
-        throw new ModelFailure(`The model file ${file} does not exist. ${WHAT_TO_SET}`);
-      }
-    } else if (
-      await access(file).then(
-        () => false,
-        () => true,
-      )
-    ) {
+    const file = source.path;
+    const present = await access(file).then(
+      () => true,
+      () => false,
+    );
+    if (!present && source.kind === 'file') throw new ModelFailure(`The model file ${file} does not exist. ${WHAT_TO_SET}`);
+    if (!present && source.kind === 'download') {
       this.stateNow = 'downloading';
       this.log.info(`Downloading the local AI model ${source.name} into ${this.options.modelDir} (once; the app is served meanwhile)`);
       const bar = this.hooks.terminal ? terminalProgress(source.name) : undefined;
@@ -182,7 +161,6 @@ export class LocalEngine {
       } finally {
         bar?.end();
       }
-      file = source.path;
     }
     this.progressNow = 1;
     this.stateNow = 'loading';

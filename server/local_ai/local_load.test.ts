@@ -1,8 +1,11 @@
 // @vitest-environment node
 import http from 'node:http';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { APP_CHAT_BODY, postJson } from '../../test/gateway_harness';
 import { startLocalGateway, tinyModel, type LocalGateway } from '../../test/local_gateway';
+
+// loading the model engine takes a second or two, more on a busy machine
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 
 // One slot and a queue of one, so a single long answer fills the engine.
 let model: ReturnType<typeof tinyModel>;
@@ -37,13 +40,14 @@ function startRequest(body: unknown) {
   return { status, hangUp: () => request.destroy() };
 }
 
+const WAIT = { timeout: 10_000 };
 const busy = async () => (await gateway.health()).busy;
 const queued = async () => (await gateway.health()).queued;
 
 describe('slots and queue of the built-in model', () => {
   it('frees the slot when the client hangs up, and serves the next request', async () => {
     const long = startRequest(LONG);
-    await expect.poll(busy).toBe(1);
+    await expect.poll(busy, WAIT).toBe(1);
     long.hangUp();
     // the whole answer would take far longer than this wait
     await expect.poll(busy, { timeout: 3000 }).toBe(0);
@@ -53,9 +57,9 @@ describe('slots and queue of the built-in model', () => {
 
   it('queues first come, first served, and turns requests away with 503 when the queue is full', async () => {
     const long = startRequest(LONG);
-    await expect.poll(busy).toBe(1);
+    await expect.poll(busy, WAIT).toBe(1);
     const waiting = startRequest(SHORT);
-    await expect.poll(queued).toBe(1);
+    await expect.poll(queued, WAIT).toBe(1);
     const refused = await postJson(`${gateway.url}/v1/chat/completions`, SHORT);
     expect(refused.status).toBe(503);
     expect(refused.headers.get('retry-after')).toBe('10');
@@ -66,14 +70,25 @@ describe('slots and queue of the built-in model', () => {
 
   it('leaves the queue when a waiting client hangs up', async () => {
     const long = startRequest(LONG);
-    await expect.poll(busy).toBe(1);
+    await expect.poll(busy, WAIT).toBe(1);
     const waiting = startRequest(SHORT);
-    await expect.poll(queued).toBe(1);
+    await expect.poll(queued, WAIT).toBe(1);
     waiting.hangUp();
-    await expect.poll(queued).toBe(0);
+    await expect.poll(queued, WAIT).toBe(0);
     long.hangUp();
-    await expect.poll(busy).toBe(0);
+    await expect.poll(busy, WAIT).toBe(0);
     expect((await postJson(`${gateway.url}/v1/chat/completions`, SHORT)).status).toBe(200);
+  });
+});
+
+describe('while the model works', () => {
+  it('keeps answering pages and health checks', async () => {
+    const long = startRequest(LONG);
+    await expect.poll(busy, WAIT).toBe(1);
+    expect((await fetch(`${gateway.url}/`)).status).toBe(200);
+    expect(await busy()).toBe(1);
+    long.hangUp();
+    await expect.poll(busy, WAIT).toBe(0);
   });
 });
 

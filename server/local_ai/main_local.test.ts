@@ -1,9 +1,12 @@
 // @vitest-environment node
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { freePort } from '../../test/free_port';
 import { APP_CHAT_BODY } from '../../test/gateway_harness';
 import { tempFolder, tinyModel } from '../../test/local_gateway';
 import { startMainProcess, stopMainProcesses } from '../../test/main_process';
+
+// loading the model engine takes a second or two, more on a busy machine
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 
 // `npm start`'s server as a process of its own, with no AI settings at all.
 const folder = tempFolder('nuvolix-main-local-');
@@ -32,7 +35,7 @@ describe('npm start with no AI settings', () => {
     expect(failures).toEqual([expect.stringMatching(/^\[nuvolix\] Local AI model failed: The model download failed: .* could not be reached \(ECONNREFUSED\)\. Check the network, or set AI_LOCAL_MODEL/)]);
     expect((await fetch(`${server.url}/`)).status).toBe(200);
     expect((await server.ask()).status).toBe(503);
-  }, 30_000);
+  });
 
   it('answers from a local model file', async () => {
     const server = await startMain({ AI_LOCAL_MODEL: model.file });
@@ -41,5 +44,5 @@ describe('npm start with no AI settings', () => {
     const answer = await server.ask();
     expect(answer.status).toBe(200);
     expect(await answer.json()).toMatchObject({ object: 'chat.completion', model: 'tiny', choices: [{ finish_reason: 'length' }] });
-  }, 30_000);
+  });
 });

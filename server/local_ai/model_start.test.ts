@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { existsSync, mkdirSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { freePort } from '../../test/free_port';
 import { APP_CHAT_BODY, postJson } from '../../test/gateway_harness';
 import { startLocalGateway, tempFolder, type LocalGateway } from '../../test/local_gateway';
@@ -9,6 +9,9 @@ import { sha256, startModelSource, type ModelSourceServer } from '../../test/mod
 import { tinyModelBytes } from '../../test/tiny_gguf';
 import type { ServerOptions } from '../app';
 import type { LocalAiOptions } from './settings';
+
+// loading the model engine takes a second or two, more on a busy machine
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 
 // Getting the model: from a file, or downloaded once from a loopback stand-in for the hub.
 const MODEL = tinyModelBytes();
@@ -112,7 +115,7 @@ describe('downloading the model', () => {
     source.behave((attempt) => (attempt === 0 ? { kind: 'stall', body: MODEL, bytes: HALF } : { kind: 'file', body: MODEL, sha256: sha256(MODEL) }));
     const modelDir = newModelDir();
     const g = await start({ model: `${source.url}/tiny.gguf`, modelDir });
-    await expect.poll(async () => (await g.health()).progress).toBeGreaterThan(0.45);
+    await expect.poll(async () => (await g.health()).progress, { timeout: 10_000 }).toBeGreaterThan(0.45);
     expect(await g.health()).toMatchObject({ provider: 'local', state: 'downloading', model: 'tiny' });
     expect((await fetch(`${g.url}/`)).status).toBe(200);
     const waiting = await ask(g);
