@@ -27,8 +27,8 @@ const SHORT = { ...APP_CHAT_BODY, max_tokens: 4 };
 const LONG = { ...APP_CHAT_BODY, max_tokens: 3000 };
 
 /** A request whose client can hang up; resolves with the status, or 0 when it was cut. */
-function startRequest(body: unknown) {
-  const request = http.request(`${gateway.url}/v1/chat/completions`, { method: 'POST', headers: { 'content-type': 'application/json' } });
+function startRequest(body: unknown, url = gateway.url) {
+  const request = http.request(`${url}/v1/chat/completions`, { method: 'POST', headers: { 'content-type': 'application/json' } });
   const status = new Promise<number>((resolve) => {
     request.on('response', (response) => {
       response.resume();
@@ -78,6 +78,27 @@ describe('slots and queue of the built-in model', () => {
     long.hangUp();
     await expect.poll(busy, WAIT).toBe(0);
     expect((await postJson(`${gateway.url}/v1/chat/completions`, SHORT)).status).toBe(200);
+  });
+});
+
+describe('several slots', () => {
+  it('generate answers at once, each from its own sequence', async () => {
+    const g = await startLocalGateway({ model: model.file, slots: 2, queue: 0 }, { maxTokensCap: 3000, rateLimitMax: 0 });
+    try {
+      await g.settled();
+      const first = startRequest(LONG, g.url);
+      const second = startRequest(LONG, g.url);
+      await expect.poll(async () => (await g.health()).busy, WAIT).toBe(2);
+      expect((await postJson(`${g.url}/v1/chat/completions`, SHORT)).status).toBe(503);
+      first.hangUp();
+      await expect.poll(async () => (await g.health()).busy, WAIT).toBe(1);
+      const answer = await postJson(`${g.url}/v1/chat/completions`, SHORT);
+      expect(answer.status).toBe(200);
+      expect(answer.json).toMatchObject({ usage: { completion_tokens: 4 } });
+      second.hangUp();
+    } finally {
+      await g.close();
+    }
   });
 });
 
