@@ -5,6 +5,10 @@
  * whole answer at most 1.05x the direct call's (and its tokens per second at least
  * 1/1.05 of them).
  *
+ * The gateway's own share of an answer (its time outside the model, read from its
+ * request log) is printed too: on a busy machine the two sides' times vary by more
+ * than that share from one answer to the next.
+ *
  * Also the time from starting the server (`npm run serve`, what `npm start` runs
  * after its build) until the app is served, and until /healthz says the model is
  * `ready`.
@@ -42,6 +46,7 @@ interface Server {
   child: ChildProcess;
   servedMs: number;
   readyMs: number;
+  modelMs: number[];
 }
 
 async function startServer(): Promise<Server> {
@@ -49,7 +54,18 @@ async function startServer(): Promise<Server> {
   const started = performance.now();
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server/main.ts')], {
     env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DIST_DIR: testDist(), AI_LOCAL_MODEL: modelFile, LOCAL_AI_THREADS: String(THREADS), AI_MAX_TOKENS: String(TOKENS), RATE_LIMIT_MAX: '0' },
-    stdio: ['ignore', 'ignore', 'inherit'],
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  // the request log: how long each answer spent in the model, the rest being the gateway's own work
+  const modelMs: number[] = [];
+  let pending = '';
+  child.stdout!.on('data', (chunk: Buffer) => {
+    const lines = (pending + chunk.toString()).split('\n');
+    pending = lines.pop() ?? '';
+    for (const line of lines) {
+      const entry = line.startsWith('{') ? (JSON.parse(line) as { route?: string; upstreamMs?: number }) : undefined;
+      if (entry?.route === '/v1/chat/completions' && entry.upstreamMs !== undefined) modelMs.push(entry.upstreamMs);
+    }
   });
   const url = `http://127.0.0.1:${port}`;
   let servedMs = 0;
@@ -60,7 +76,7 @@ async function startServer(): Promise<Server> {
       () => undefined,
     );
     if (health && !servedMs) servedMs = performance.now() - started;
-    if (health?.ai.state === 'ready') return { url, child, servedMs, readyMs: performance.now() - started };
+    if (health?.ai.state === 'ready') return { url, child, servedMs, readyMs: performance.now() - started, modelMs };
     if (health?.ai.state === 'failed') throw new Error('The model failed to start: see the server log above.');
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
@@ -190,6 +206,9 @@ async function main() {
         }
       }
     }
+    // the log line of an answer is written just after it is sent: wait for the last one
+    const deadline = Date.now() + 5000;
+    while (server.modelMs.length < times.gateway.length + 1 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 10));
   } finally {
     await stop(server.child);
     await stop(worker.child);
@@ -206,6 +225,8 @@ async function main() {
   const gr = median(rates.gateway);
   row('time to a whole answer', dt, gt, 'ms', `ratio gateway/direct ${(gt / dt).toFixed(3)}`);
   row('tokens per second', dr, gr, 't/s', `ratio direct/gateway ${(dr / gr).toFixed(3)}`);
+  const own = times.gateway.map((ms, i) => ms - server.modelMs[i + 1]);
+  console.log(`${'gateway outside the model'.padEnd(26)} median ${median(own).toFixed(2)} ms per answer (HTTP on loopback, checks, queue, reply), ${((median(own) / gt) * 100).toFixed(2)} % of an answer`);
   console.log(`${'paired answers'.padEnd(26)} median ratio gateway/direct ${median(pairs).toFixed(3)} (from ${Math.min(...pairs).toFixed(3)} to ${Math.max(...pairs).toFixed(3)})`);
   console.log(`\ngoal: both ratios at most 1.05 (${gt / dt <= 1.05 && dr / gr <= 1.05 ? 'met' : 'NOT met'}); ${times.direct.length} answers each`);
 }
