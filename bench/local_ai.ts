@@ -9,6 +9,9 @@
  * request log) is printed too: on a busy machine the two sides' times vary by more
  * than that share from one answer to the next.
  *
+ * BENCH_CALIBRATE=1 puts a second direct process in the gateway's place: the ratios
+ * it prints are what the machine's noise alone gives.
+ *
  * Also the time from starting the server (`npm run serve`, what `npm start` runs
  * after its build) until the app is served, and until /healthz says the model is
  * `ready`.
@@ -190,17 +193,20 @@ async function main() {
   // share its threads, and the one made first runs faster, which would bias the figures
   const server = await startServer();
   const worker = await startDirect();
+  // BENCH_CALIBRATE=1: a second direct process in the gateway's place, to show the machine's noise alone
+  const twin = process.env.BENCH_CALIBRATE === '1' ? await startDirect() : undefined;
+  if (twin) console.log('calibration: "gateway" below is a second direct process\n');
   const times = { direct: [] as number[], gateway: [] as number[] };
   const rates = { direct: [] as number[], gateway: [] as number[] };
   try {
     // a warm-up answer each, then the rounds, the two taking turns
     await worker.ask(PROMPTS[0]);
-    await viaGateway(server.url, PROMPTS[0]);
+    await (twin ? twin.ask(PROMPTS[0]) : viaGateway(server.url, PROMPTS[0]));
     for (let round = 0; round < ROUNDS; round++) {
       for (const prompt of PROMPTS) {
         const order = round % 2 === 0 ? (['direct', 'gateway'] as const) : (['gateway', 'direct'] as const);
         for (const who of order) {
-          const run = who === 'direct' ? await worker.ask(prompt) : await viaGateway(server.url, prompt);
+          const run = who === 'direct' ? await worker.ask(prompt) : twin ? await twin.ask(prompt) : await viaGateway(server.url, prompt);
           times[who].push(run.ms);
           rates[who].push((run.tokens / run.ms) * 1000);
         }
@@ -208,10 +214,11 @@ async function main() {
     }
     // the log line of an answer is written just after it is sent: wait for the last one
     const deadline = Date.now() + 5000;
-    while (server.modelMs.length < times.gateway.length + 1 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 10));
+    while (!twin && server.modelMs.length < times.gateway.length + 1 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 10));
   } finally {
     await stop(server.child);
     await stop(worker.child);
+    if (twin) await stop(twin.child);
     tiny?.remove();
   }
 
@@ -226,7 +233,7 @@ async function main() {
   row('time to a whole answer', dt, gt, 'ms', `ratio gateway/direct ${(gt / dt).toFixed(3)}`);
   row('tokens per second', dr, gr, 't/s', `ratio direct/gateway ${(dr / gr).toFixed(3)}`);
   const own = times.gateway.map((ms, i) => ms - server.modelMs[i + 1]);
-  console.log(`${'gateway outside the model'.padEnd(26)} median ${median(own).toFixed(2)} ms per answer (HTTP on loopback, checks, queue, reply), ${((median(own) / gt) * 100).toFixed(2)} % of an answer`);
+  if (!twin) console.log(`${'gateway outside the model'.padEnd(26)} median ${median(own).toFixed(2)} ms per answer (HTTP on loopback, checks, queue, reply), ${((median(own) / gt) * 100).toFixed(2)} % of an answer`);
   console.log(`${'paired answers'.padEnd(26)} median ratio gateway/direct ${median(pairs).toFixed(3)} (from ${Math.min(...pairs).toFixed(3)} to ${Math.max(...pairs).toFixed(3)})`);
   console.log(`\ngoal: both ratios at most 1.05 (${gt / dt <= 1.05 && dr / gr <= 1.05 ? 'met' : 'NOT met'}); ${times.direct.length} answers each`);
 }
