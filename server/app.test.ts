@@ -21,7 +21,7 @@ describe('the app server', () => {
     expect(/script-src [^;]*/.exec(csp)?.[0]).toBe(`script-src 'self' 'wasm-unsafe-eval' 'sha256-${hash}'`);
     expect(page.headers.get('x-content-type-options')).toBe('nosniff');
     expect(page.headers.get('x-frame-options')).toBe('DENY');
-    expect(await send(`${g.url}/healthz`).then((a) => a.json)).toMatchObject({ ok: true, ai: 'configured' });
+    expect(await send(`${g.url}/healthz`).then((a) => a.json)).toMatchObject({ ok: true, ai: { provider: 'remote', state: 'configured' } });
   });
 
   it('allows the listed app origins across origins, and no other', async () => {

@@ -3,7 +3,9 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { selectAiEngine } from './ai_engine';
 import { automaticConnectionCap, guardedServer, onClientError } from './connections';
+import type { EngineHooks } from './local_ai/engine';
 import { GatewayFailure, registerErrorHandler, registerRelay } from './relay';
 import type { PictureAgentOptions } from './relay/picture_fetch';
 import { consoleLogSink, registerRequestLog, type RequestLogSink } from './request_log';
@@ -28,6 +30,8 @@ export interface ServerOptions extends GatewayOptions {
   warn?: (text: string) => void;
   /** Web push settings; taken from the environment when absent. */
   push?: PushOptions;
+  /** Where the built-in model logs, and whether it draws its download progress on the terminal. */
+  localAiHooks?: EngineHooks;
 }
 
 /**
@@ -74,8 +78,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerRequestLog(app, options.log ?? (options.logger ? consoleLogSink : undefined));
   registerSecurity(app, options.allowedOrigins ?? DEFAULTS.allowedOrigins, inlineScriptHashes(readFileSync(path.join(root, 'index.html'), 'utf8')), options.hsts);
   registerErrorHandler(app, bodyLimit);
-  app.get('/healthz', async () => ({ ok: true, ai: options.aiBaseUrl ? 'configured' : 'not configured', ...store.status() }));
-  await registerRelay(app, { ...options, store });
+  const ai = selectAiEngine(options, options.localAiHooks);
+  app.addHook('onClose', () => ai.close());
+  app.get('/healthz', async () => ({ ok: true, ai: ai.health(), ...store.status() }));
+  await registerRelay(app, { ...options, aiBaseUrl: ai.aiBaseUrl, local: ai.local, store });
   const push = options.push ?? pushOptionsFromEnv();
   if (!options.push && push.store.close) app.addHook('onClose', () => push.store.close!());
   await app.register(pushRoutes, push);

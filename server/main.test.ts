@@ -1,35 +1,19 @@
 // @vitest-environment node
-import { spawn, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
-import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startFakeUpstream, type FakeUpstream } from '../test/fake_upstream';
-import { freePort } from '../test/free_port';
-import { APP_CHAT_BODY, testDist, UPSTREAM_KEY } from '../test/gateway_harness';
+import { APP_CHAT_BODY, UPSTREAM_KEY } from '../test/gateway_harness';
+import { startMainProcess, stopMainProcesses } from '../test/main_process';
 
 // `npm start`'s server as a process of its own, configured by its environment.
-const running: ChildProcess[] = [];
 const fakes: FakeUpstream[] = [];
 
 afterAll(async () => {
-  for (const child of running) child.kill('SIGTERM');
+  stopMainProcesses();
   for (const fake of fakes) await fake.close();
 });
 
-async function startMain(env: Record<string, string>) {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'main.ts')], {
-    env: { PATH: process.env.PATH ?? '', HOST: '127.0.0.1', PORT: String(port), DIST_DIR: testDist(), ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  running.push(child);
-  let output = '';
-  child.stdout!.on('data', (chunk: Buffer) => (output += chunk));
-  child.stderr!.on('data', (chunk: Buffer) => (output += chunk));
-  const url = `http://127.0.0.1:${port}`;
-  await expect.poll(() => fetch(`${url}/healthz`).then((r) => r.status, () => 0), { timeout: 15_000, interval: 100 }).toBe(200);
-  return { url, output: () => output };
-}
+const startMain = startMainProcess;
 
 /** One request on a connection of its own, so each may land on another worker. */
 function once(url: string, method = 'GET', body?: string, agent: http.Agent | false = false): Promise<number> {
@@ -45,7 +29,7 @@ function once(url: string, method = 'GET', body?: string, agent: http.Agent | fa
 
 describe('npm start', () => {
   it('says on the console what is missing, and the app still runs', async () => {
-    const server = await startMain({});
+    const server = await startMain({ AI_PROVIDER: 'remote' });
     expect((await fetch(`${server.url}/`)).status).toBe(200);
     const answer = await fetch(`${server.url}/v1/chat/completions`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(APP_CHAT_BODY) });
     expect(answer.status).toBe(503);

@@ -1,4 +1,5 @@
 import cluster from 'node:cluster';
+import { describeEngine } from './ai_engine';
 import { startServer } from './app';
 import { forkWorkers, PrimaryStore } from './cluster';
 import { DEFAULTS, settingsFromEnv } from './settings';
@@ -19,12 +20,9 @@ if (workers > 1 && cluster.isPrimary) {
   if (cluster.isPrimary) for (const warning of warnings) console.warn(`[nuvolix] ${warning}`);
   // a worker without Redis shares the primary's rate limits and pictures
   const store = cluster.isWorker && !options.redisUrl ? new PrimaryStore() : undefined;
-  const server = await startServer({ ...options, logger: true, store });
+  const server = await startServer({ ...options, logger: true, store, localAiHooks: { terminal: true } });
   if (cluster.isPrimary || cluster.worker?.id === 1) {
-    console.log(
-      `[nuvolix] running on http://localhost:${server.port}` +
-        (options.aiBaseUrl ? `; AI requests go to ${new URL(options.aiBaseUrl).origin} (chat ${options.chatModel}, pictures ${options.imageModel})` : ''),
-    );
+    console.log(`[nuvolix] running on http://localhost:${server.port}; ${describeEngine(options)}`);
   }
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {

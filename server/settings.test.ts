@@ -5,7 +5,7 @@ import { settingsFromEnv } from './settings';
 
 describe('settings from the environment', () => {
   it('says what is missing, and names secrets without printing them', () => {
-    const bare = settingsFromEnv({});
+    const bare = settingsFromEnv({ AI_PROVIDER: 'remote' });
     expect(bare.options.aiBaseUrl).toBeUndefined();
     expect(bare.warnings.join('\n')).toMatch(/AI_API_KEY is not set/);
 

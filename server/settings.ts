@@ -1,5 +1,6 @@
 import { isIP } from 'node:net';
 import os from 'node:os';
+import { aiEngineFromEnv, type AiProvider, type LocalAiOptions } from './local_ai/settings';
 
 /**
  * The gateway's settings, read from the environment by `npm start`. Tests pass
@@ -15,6 +16,10 @@ export const DEFAULT_CHAT_MODEL = 'gpt-4.1-mini';
 export const DEFAULT_IMAGE_MODEL = 'gpt-image-1';
 
 export interface RelayOptions {
+  /** Which engine answers: the upstream (default), the built-in model, or none. */
+  aiProvider?: AiProvider;
+  /** The built-in model's settings, with `aiProvider: 'local'`. */
+  localAi?: Partial<LocalAiOptions>;
   /** Upstream API base with its version, e.g. https://api.openai.com/v1; absent: AI calls answer 503. */
   aiBaseUrl?: string;
   /** The upstream key; stays on the server. */
@@ -167,7 +172,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): EnvSettings {
   const aiApiKey = text(env, 'AI_API_KEY');
   // A local model server needs no key; the default service does.
   const aiConfigured = Boolean(aiApiKey || explicitBase);
-  if (!aiConfigured) {
+  const engine = aiEngineFromEnv({ text: (name) => text(env, name), int: (name, fallback) => int(env, name, fallback, warnings), warn: (line) => warnings.push(line) }, aiConfigured);
+  if (engine.aiProvider === 'remote' && !aiConfigured) {
     warnings.push(
       'AI_API_KEY is not set: the app runs, but every AI request will fail with an error until it is. ' +
         'Set AI_API_KEY (and AI_BASE_URL for a service other than the default).',
@@ -184,7 +190,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): EnvSettings {
   const appToken = text(env, 'APP_TOKEN');
   if (!appToken) warnings.push('APP_TOKEN is not set: anyone who can reach this server can use its AI requests.');
   const workersRaw = text(env, 'GATEWAY_WORKERS');
-  const workers = workersRaw === 'auto' ? Math.max(1, os.availableParallelism()) : int(env, 'GATEWAY_WORKERS', 1, warnings) || 1;
+  let workers = workersRaw === 'auto' ? Math.max(1, os.availableParallelism()) : int(env, 'GATEWAY_WORKERS', 1, warnings) || 1;
+  if (engine.aiProvider === 'local' && workers > 1) {
+    warnings.push('GATEWAY_WORKERS is ignored with the built-in model: one process holds the model (LOCAL_AI_SLOTS sets how many answers run at once).');
+    workers = 1;
+  }
   return {
     warnings,
     workers,
@@ -192,6 +202,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): EnvSettings {
       port: int(env, 'PORT', 8080, warnings),
       host: text(env, 'HOST') ?? '0.0.0.0',
       distDir: text(env, 'DIST_DIR') ?? 'dist',
+      ...engine,
       aiBaseUrl: aiConfigured ? (explicitBase ?? DEFAULT_AI_BASE_URL) : undefined,
       aiApiKey,
       chatModel: text(env, 'AI_CHAT_MODEL') ?? DEFAULT_CHAT_MODEL,

@@ -31,7 +31,7 @@ export class InvalidRequest extends Error {
   }
 }
 
-const CHAT_MEMBERS = new Set(['model', 'messages', 'temperature', 'max_tokens', 'top_p', 'frequency_penalty', 'presence_penalty']);
+const CHAT_MEMBERS = new Set(['model', 'messages', 'temperature', 'max_tokens', 'max_completion_tokens', 'top_p', 'frequency_penalty', 'presence_penalty']);
 const IMAGE_MEMBERS = new Set(['model', 'prompt']);
 const ROLES = new Set(['system', 'user', 'assistant']);
 // The service's own limit on an image prompt.
@@ -99,10 +99,12 @@ export function parseChatRequest(body: unknown, limits: InputLimits): ChatReques
     checked.push({ role: m.role as ChatMessage['role'], content: m.content });
   }
   let maxTokens: number | undefined;
-  if (body.max_tokens !== undefined && body.max_tokens !== null) {
-    const value = body.max_tokens;
+  // the service's newer name for the same limit wins over the older one
+  for (const name of ['max_tokens', 'max_completion_tokens']) {
+    const value = body[name];
+    if (value === undefined || value === null) continue;
     if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 1) {
-      throw new InvalidRequest("'max_tokens' must be a positive integer.", 'max_tokens');
+      throw new InvalidRequest(`'${name}' must be a positive integer.`, name);
     }
     maxTokens = value;
   }

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Cancellation, UpstreamReply } from '../upstream';
 import { parseChatRequest, type ChatRequest, type InputLimits } from '../validate';
+import type { LocalRoutes } from '../local_ai/routes';
 import { badReply, notConfigured } from './errors';
 import type { Guard } from './guard';
 import { isObject, parseJson } from './json';
@@ -17,6 +18,8 @@ export interface ChatRelayOptions {
   maxReplyBytes: number;
   limits: InputLimits;
   budget: TokenBudget;
+  /** The built-in model, when it answers in place of an upstream. */
+  local?: LocalRoutes;
 }
 
 /** Relays a question to the AI service with the server's own key. */
@@ -40,6 +43,7 @@ export function registerChatRelay(app: FastifyInstance, options: ChatRelayOption
 
   app.post('/v1/chat/completions', { onRequest: options.guard }, async (request, reply) => {
     const chat = parseChatRequest(request.body, options.limits);
+    if (options.local) return options.local.chat(chat, request, reply);
     if (!chatUrl) throw notConfigured();
     await options.budget.check(request, reply);
     const upstream = await askUpstream(request, chatUrl, chat, clientGone(reply));

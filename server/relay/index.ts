@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { DEFAULTS, type RelayOptions } from '../settings';
+import type { LocalRoutes } from '../local_ai/routes';
 import type { SharedStore } from '../store';
 import { registerChatRelay } from './chat';
 import { guard } from './guard';
@@ -14,7 +15,7 @@ export type { RelayOptions } from '../settings';
 export { GatewayFailure, registerErrorHandler } from './errors';
 
 /** Relays the two AI endpoints upstream with the server's own key, and serves the pictures. */
-export async function registerRelay(app: FastifyInstance, options: RelayOptions & { store: SharedStore; pictureLinks?: PictureAgentOptions }): Promise<void> {
+export async function registerRelay(app: FastifyInstance, options: RelayOptions & { store: SharedStore; pictureLinks?: PictureAgentOptions; local?: LocalRoutes }): Promise<void> {
   const { store } = options;
   const pictureTtlMs = options.pictureTtlMs ?? DEFAULTS.pictureTtlMs;
   const pictureMaxBytes = options.pictureMaxBytes ?? DEFAULTS.pictureMaxBytes;
@@ -29,6 +30,7 @@ export async function registerRelay(app: FastifyInstance, options: RelayOptions 
   const budget = tokenBudget(store, options.dailyTokens ?? DEFAULTS.dailyTokens);
   registerChatRelay(app, {
     link,
+    local: options.local,
     limits,
     budget,
     guard: gate,
@@ -38,6 +40,7 @@ export async function registerRelay(app: FastifyInstance, options: RelayOptions 
   });
   registerPictureGeneration(app, {
     link,
+    local: options.local,
     limits,
     budget,
     guard: gate,

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import type { LocalRoutes } from '../local_ai/routes';
 import type { SharedStore } from '../store';
 import type { Cancellation } from '../upstream';
 import { parseImageRequest, type InputLimits } from '../validate';
@@ -23,6 +24,8 @@ export interface PictureOptions {
   publicUrl: string;
   limits: InputLimits;
   budget: TokenBudget;
+  /** The built-in model, which has no pictures to give. */
+  local?: LocalRoutes;
 }
 
 /** Asks the AI service for a picture and keeps a copy, served from this origin. */
@@ -53,6 +56,7 @@ export function registerPictureGeneration(app: FastifyInstance, options: Picture
 
   app.post('/v1/images/generations', { onRequest: options.guard }, async (request, reply) => {
     const image = parseImageRequest(request.body, options.limits);
+    if (options.local) options.local.pictures();
     if (!link.base) throw notConfigured();
     await options.budget.check(request, reply);
     const cancellation = clientGone(reply);
