@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { SHELL_SEED, newPhone, storedPreference, type PhoneOptions } from './support/phone';
 import { setUpApp } from './support/suite';
+import { holdUntil } from './support/touch';
 
 const app = setUpApp();
 
@@ -305,15 +306,6 @@ describe('about', () => {
     await expect.poll(() => page.getByText('Contact Us').filter({ visible: true }).count()).toBe(1);
   }
 
-  async function longPress(page: Page, text: string) {
-    const box = (await page.getByText(text, { exact: true }).boundingBox())!;
-    const cdp = await page.context().newCDPSession(page);
-    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-    await page.waitForTimeout(800);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  }
-
   it('shows the user ID on tap, copies it on long press, and keeps it across restarts', async () => {
     const context = await phone();
     const page = await context.newPage();
@@ -328,8 +320,8 @@ describe('about', () => {
     await page.getByText(id).tap();
     await expect.poll(() => page.getByText('User ID', { exact: true }).isVisible()).toBe(true);
 
-    await longPress(page, 'User ID');
-    await expect.poll(() => page.getByRole('status').filter({ hasText: 'User ID copied to clipboard' }).count()).toBe(1);
+    const copied = page.getByRole('status').filter({ hasText: 'User ID copied to clipboard' });
+    await holdUntil(page, page.getByText('User ID', { exact: true }), async () => (await copied.count()) === 1);
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(id);
     // the long press is not also taken as a tap
     expect(await page.getByText('User ID', { exact: true }).isVisible()).toBe(true);

@@ -1,4 +1,4 @@
-import { IonIcon, IonItem, IonLabel, IonList, IonPopover, useIonAlert } from '@ionic/react';
+import { IonIcon, IonPopover, useIonAlert } from '@ionic/react';
 import { alertCircleOutline, copyOutline, refreshOutline, shareSocialOutline } from 'ionicons/icons';
 import { memo, useRef, useState, type KeyboardEvent } from 'react';
 import { config } from '../config';
@@ -54,6 +54,12 @@ export const ChatMessageWidget = memo(function ChatMessageWidget({
     await presentAlert({ header: 'Copied to Clipboard', buttons: ['Ok'] });
   };
 
+  // A choice closes the menu; only a choice or a tap outside it does.
+  const choose = (action: () => Promise<void>) => {
+    setMenuOpen(false);
+    void action();
+  };
+
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === 'Enter' || event.key === ' ' || event.key === 'ContextMenu' || (event.shiftKey && event.key === 'F10')) {
       event.preventDefault();
@@ -106,16 +112,17 @@ export const ChatMessageWidget = memo(function ChatMessageWidget({
           alignment={isUser ? 'end' : 'start'}
           onDidDismiss={() => setMenuOpen(false)}
         >
-          <IonList role="menu" lines="none">
-            <IonItem button detail={false} role="menuitem" onClick={() => void copyToClipboard()}>
-              <IonIcon slot="start" icon={copyOutline} aria-hidden="true" />
-              <IonLabel>Copy</IonLabel>
-            </IonItem>
-            <IonItem button detail={false} role="menuitem" onClick={() => shareMessage(text)}>
-              <IonIcon slot="start" icon={shareSocialOutline} aria-hidden="true" />
-              <IonLabel>Share</IonLabel>
-            </IonItem>
-          </IonList>
+          {/* Plain buttons: an ion-item sets its own role and would hide "menuitem". */}
+          <div role="menu" className="nx-msg-menu-list">
+            <button type="button" role="menuitem" className="nx-msg-menu-item" onClick={() => choose(copyToClipboard)}>
+              <IonIcon icon={copyOutline} aria-hidden="true" />
+              <span>Copy</span>
+            </button>
+            <button type="button" role="menuitem" className="nx-msg-menu-item" onClick={() => choose(async () => shareMessage(text))}>
+              <IonIcon icon={shareSocialOutline} aria-hidden="true" />
+              <span>Share</span>
+            </button>
+          </div>
         </IonPopover>
       )}
     </div>
