@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { SHELL_SEED, newPhone, storedPreference, type PhoneOptions } from './support/phone';
 import { setUpApp } from './support/suite';
+import { screenshotPath } from './support/screenshots';
 import { holdUntil } from './support/touch';
 
 const app = setUpApp();
@@ -261,7 +262,7 @@ describe('settings', () => {
     await page.getByRole('button', { name: 'Save screenshot' }).tap();
     const file = await download;
     expect(file.suggestedFilename()).toBe('feedback.png');
-    const savedPath = 'docs/screenshots/feedback.png';
+    const savedPath = screenshotPath('docs/screenshots/feedback.png');
     await file.saveAs(savedPath);
     const png = await readFile(savedPath);
     const stats = await page.evaluate(async (base64) => {
