@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { setUpAppWithFakeAi } from './support/ai';
 import { SHELL_SEED, newPhone, type Seed } from './support/phone';
+import { untilStill } from './support/suite';
 
 const app = setUpAppWithFakeAi();
 
@@ -119,7 +120,7 @@ const SCENES: Scene[] = [
 /** Violations that keep someone from using the app: axe's serious and critical ones. */
 async function blockingViolations(page: Page) {
   // Let sheet and page transitions finish: axe measures colours as they are drawn.
-  await page.waitForTimeout(600);
+  await untilStill(page);
   const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']).analyze();
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')

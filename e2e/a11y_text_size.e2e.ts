@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { setUpAppWithFakeAi } from './support/ai';
 import { SHELL_SEED, newPhone, type Seed } from './support/phone';
+import { untilStill } from './support/suite';
 
 const app = setUpAppWithFakeAi();
 
@@ -16,7 +17,7 @@ async function doubleAllText(page: Page) {
     const sizes = elements.map((el) => parseFloat(getComputedStyle(el).fontSize));
     elements.forEach((el, i) => el.style.setProperty('font-size', `${sizes[i] * 2}px`, 'important'));
   });
-  await page.waitForTimeout(300);
+  await untilStill(page);
 }
 
 /** Controls a person cannot read or reach: pushed off the screen sideways, or with their text cut off. */

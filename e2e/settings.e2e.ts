@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { SHELL_SEED, newPhone, storedPreference, type PhoneOptions } from './support/phone';
-import { setUpApp } from './support/suite';
+import { setUpApp, untilStill } from './support/suite';
 import { screenshotPath } from './support/screenshots';
 import { holdUntil } from './support/touch';
 
@@ -100,7 +100,7 @@ describe('settings', () => {
       }
       expect(await page.getByRole('button', { name: 'Instagram' }).isVisible()).toBe(true);
       expect(await page.getByRole('button', { name: 'TikTok' }).isVisible()).toBe(true);
-      await page.waitForTimeout(500);
+      await untilStill(page);
       await page.screenshot({ path: `docs/screenshots/settings-${colorScheme}.png` });
       await context.close();
     }
@@ -244,8 +244,15 @@ describe('settings', () => {
     await drag([0.2, 0.3], [0.8, 0.5]);
     // a stray second stroke, taken back with Undo
     await drag([0.5, 0.8], [0.6, 0.9]);
-    await page.waitForTimeout(500);
+    // Undo takes back the last stroke once it is down on the picture.
+    const inkAt = (fx: number, fy: number) =>
+      surface.evaluate((canvas: HTMLCanvasElement, [x, y]) => {
+        const alpha = canvas.getContext('2d')!.getImageData(Math.round(canvas.width * x), Math.round(canvas.height * y), 1, 1).data[3];
+        return alpha > 0;
+      }, [fx, fy]);
+    await expect.poll(() => inkAt(0.55, 0.85)).toBe(true);
     await page.getByRole('button', { name: 'Undo' }).tap();
+    await expect.poll(() => inkAt(0.55, 0.85)).toBe(false);
 
     await page.getByLabel('What went wrong?').fill('The answer sheet did not open.');
     await page.screenshot({ path: 'docs/screenshots/feedback-overlay.png' });
