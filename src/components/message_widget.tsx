@@ -4,12 +4,13 @@ import { memo, useRef, useState, type KeyboardEvent } from 'react';
 import { config } from '../config';
 import { SHARE_SUFFIX } from '../constants';
 import { ChatMessageType } from '../models/chat_message';
-import { clipboard } from '../platform/clipboard';
+import { clipboard, COPY_FAILED } from '../platform/clipboard';
 import { shareText } from '../utils/share_text';
 import { showSnackBar } from '../utils/show_snackbar';
 import { MathText } from './math_text';
 import { useLongPress } from './use_long_press';
 import './message_widget.css';
+import { userMessage } from '../utils/user_message';
 
 /** The text a bubble shares: the message, then the app's line and download link. */
 export function chatShareText(text: string): string {
@@ -48,7 +49,7 @@ export const ChatMessageWidget = memo(function ChatMessageWidget({
     try {
       await clipboard().write(text);
     } catch (error) {
-      showSnackBar(error instanceof Error && error.message ? error.message : 'Could not copy to the clipboard.');
+      showSnackBar(userMessage(error, COPY_FAILED));
       return;
     }
     await presentAlert({ header: 'Copied to Clipboard', buttons: ['Ok'] });

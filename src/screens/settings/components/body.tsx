@@ -30,8 +30,9 @@ import { TabPart } from '../../../tab_build';
 import { shareText } from '../../../utils/share_text';
 import { showSnackBar } from '../../../utils/show_snackbar';
 import { sendContactEmail, sendProblemReport, type Diagnostics } from './feedback_email';
-import { launchURL, runTap } from './launch_url';
+import { launchURL, runTap } from '../../../utils/launch_url';
 import './settings.css';
+import { userMessage } from '../../../utils/user_message';
 
 export const IS_KEEP_SCREEN_ON_KEY = 'isKeepScreenOn';
 export const TELL_A_FRIEND_TEXT =
@@ -50,13 +51,9 @@ const COLORS = {
   report: '#7E57C2',
 };
 
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
-
 /** Shows what went wrong and keeps a record of it. */
 function reportFailure(error: unknown, fallback: string) {
-  showSnackBar(messageOf(error, fallback));
+  showSnackBar(userMessage(error, fallback));
   crashReports().recordError(error, false);
 }
 
