@@ -21,6 +21,7 @@ import { splitLinks } from '../../../utils/link_splitter';
 import { shareText } from '../../../utils/share_text';
 import type { ExplanationRouteState } from './open_explanation';
 import './result_screen.css';
+import { routeNames } from '../../../route_names';
 
 
 // A link that cannot be opened has been reported to the student; the page stays as it is.
@@ -35,7 +36,7 @@ export function ExplanationScreen({ explanation }: { explanation: string }) {
       <IonHeader mode="ios" translucent>
         <IonToolbar mode="ios">
           <IonButtons slot="start">
-            <IonBackButton mode="ios" text="Result" defaultHref="/bottomNavBar" />
+            <IonBackButton mode="ios" text="Result" defaultHref={routeNames.bottomNavBar} />
           </IonButtons>
           <IonTitle>Explanation</IonTitle>
           <IonButtons slot="end">
@@ -88,6 +89,6 @@ export default function ExplanationRoute() {
   // Taken once: the page can stay mounted in the stack while other addresses
   // are shown, and must not react to their state.
   const [explanation] = useState(() => (location.state as ExplanationRouteState | null)?.explanation);
-  if (typeof explanation !== 'string') return <Navigate to="/bottomNavBar" replace />;
+  if (typeof explanation !== 'string') return <Navigate to={routeNames.bottomNavBar} replace />;
   return <ExplanationScreen explanation={explanation} />;
 }

@@ -1,3 +1,5 @@
+import { routeNames } from '../../../route_names';
+
 /** A lesson that ships with the app: its text and picture need no request. */
 export interface Course {
   /** Address of the lesson page: /lesson/<slug>. */
@@ -39,7 +41,7 @@ export function assetUrl(path: string): string {
   return `${import.meta.env.BASE_URL}${path}`;
 }
 
-export const LESSON_PATH = '/lesson';
+export const LESSON_PATH = routeNames.lesson;
 
 export function courseLessonPath(course: Course): string {
   return `${LESSON_PATH}/${course.slug}`;

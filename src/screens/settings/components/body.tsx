@@ -33,6 +33,7 @@ import { sendContactEmail, sendProblemReport, type Diagnostics } from './feedbac
 import { launchURL, runTap } from '../../../utils/launch_url';
 import './settings.css';
 import { userMessage } from '../../../utils/user_message';
+import { routeNames } from '../../../route_names';
 
 export const IS_KEEP_SCREEN_ON_KEY = 'isKeepScreenOn';
 export const TELL_A_FRIEND_TEXT =
@@ -217,7 +218,7 @@ export function Body({ rateMyApp }: { rateMyApp?: RateMyApp }) {
         icon={heart}
         onTap={() => void shareText(TELL_A_FRIEND_TEXT + config.appShareLink, { subject: TELL_A_FRIEND_SUBJECT })}
       />
-      <LinkRow title="About this app" color={COLORS.green} icon={informationCircleOutline} onTap={() => router.push('/about')} />
+      <LinkRow title="About this app" color={COLORS.green} icon={informationCircleOutline} onTap={() => router.push(routeNames.about)} />
       <LinkRow
         title="Rate App"
         color={COLORS.deepOrange}
