@@ -1,3 +1,4 @@
+// The AI client: the chat-completions and picture requests, to the gateway or any OpenAI-compatible service.
 import { config } from '../config';
 import { ANSWER_PROMPT, EXPLANATION_PROMPT, TUTOR_PROMPT, lessonPrompt } from './system_prompts';
 

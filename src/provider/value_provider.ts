@@ -64,7 +64,7 @@ async function obtainStore(): Promise<PreferenceStore> {
 }
 
 /**
- * App-wide tutor-chat state: the transcript (kept under "messages"), the
+ * App-wide tutor-chat state (despite the name, not a general value store): the transcript (kept under "messages"), the
  * conversation history sent to the tutor (memory only), the prompt
  * suggestions, and the keep-screen-on flag that Settings shows.
  */
