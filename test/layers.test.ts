@@ -1,7 +1,7 @@
 // @vitest-environment node
 import path from 'node:path';
 import { ESLint } from 'eslint';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 const root = path.resolve(import.meta.dirname, '..');
 const eslint = new ESLint({ cwd: root });
@@ -13,6 +13,9 @@ async function layerErrors(file: string, source: string): Promise<string[]> {
 }
 
 describe('the layer rules of the lint', () => {
+  // Loading the lint's configuration and parser takes a while on a busy machine; each case after it is quick.
+  beforeAll(() => eslint.lintText('', { filePath: path.join(root, 'src/warm_up.ts') }), 60_000);
+
   it.each([
     ['src/screens/home/components/x.tsx', "import { Camera as x } from '@capacitor/camera';"],
     ['src/components/x.tsx', "import { KeepAwake as x } from '@capacitor-community/keep-awake';"],
