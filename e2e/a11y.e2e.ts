@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { errorReply, setUpAppWithFakeAi } from './support/ai';
 import { DESKTOP, SHELL_SEED, launchBrowser, newPhone, type Seed } from './support/phone';
 import { askTyped } from './support/steps';
+import { untilStill } from './support/suite';
 
 const app = setUpAppWithFakeAi();
 
@@ -212,7 +213,7 @@ const DIALOGS: Scene[] = [
 /** Violations that keep someone from using the app: axe's serious and critical ones. */
 async function blockingViolations(page: Page) {
   // Let sheet and page transitions finish: axe measures colours as they are drawn.
-  await page.waitForTimeout(600);
+  await untilStill(page);
   const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']).analyze();
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')

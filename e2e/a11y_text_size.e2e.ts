@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { setUpAppWithFakeAi } from './support/ai';
 import { DESKTOP, SHELL_SEED, launchBrowser, newPhone, type Seed } from './support/phone';
+import { untilStill } from './support/suite';
 
 const app = setUpAppWithFakeAi();
 
@@ -25,7 +26,7 @@ async function doubleAllText(page: Page) {
     const sizes = elements.map((el) => parseFloat(getComputedStyle(el).fontSize));
     elements.forEach((el, i) => el.style.setProperty('font-size', `${sizes[i] * 2}px`, 'important'));
   });
-  await page.waitForTimeout(300);
+  await untilStill(page);
 }
 
 /** Controls a person cannot read or reach: pushed off the screen sideways, or with their text cut off. */

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { setUpAppWithFakeAi, chatReply, defaultHandler, errorReply, lastUserText } from './support/ai';
 import { SHELL_SEED, newPhone, storedPreference, type Seed } from './support/phone';
 import { poll } from './support/suite';
+import { holdUntil } from './support/touch';
 
 const app = setUpAppWithFakeAi();
 
@@ -31,15 +32,21 @@ async function typeAndSend(page: Page, text: string) {
   await page.getByRole('button', { name: 'Send' }).tap();
 }
 
-/** Holds a finger on the element until its menu shows, as a person does, then lifts it. */
-async function longPress(page: Page, selector: ReturnType<Page['locator']>) {
-  const box = (await selector.boundingBox())!;
-  const client = await page.context().newCDPSession(page);
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  await client.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await poll(() => page.getByRole('menuitem', { name: 'Copy' }).isVisible()).toBe(true);
-  await client.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await client.detach();
+const menuItem = (page: Page, name: 'Copy' | 'Share') => page.getByRole('menuitem', { name });
+
+/** The hold menu is on the screen and has finished sliding in, as a person sees it before lifting. */
+async function menuShown(page: Page): Promise<boolean> {
+  const menu = page.locator('ion-popover.nx-msg-menu');
+  if (!(await menuItem(page, 'Copy').isVisible())) return false;
+  return menu.evaluate((el) => {
+    const parts = [...(el.shadowRoot?.querySelectorAll('*') ?? [])];
+    return parts.flatMap((part) => part.getAnimations()).every((animation) => animation.playState === 'finished');
+  });
+}
+
+/** Holds a finger on the bubble until its menu shows, as a person does, then lifts it. */
+async function longPress(page: Page, bubble: Locator) {
+  await holdUntil(page, bubble, () => menuShown(page));
 }
 
 const GREETINGS = ["Sage: Hello, I'm Sage", "Sage: I'm here to assist you in your learning journey. Ask me anything!"];
@@ -143,27 +150,44 @@ describe('tutor chat', () => {
     const bot = page.locator('.nx-msg-bubble', { hasText: 'What do you think?' });
     await poll(() => bot.isVisible()).toBe(true);
     await longPress(page, bot);
-    await poll(() => page.getByRole('menuitem', { name: 'Copy' }).isVisible()).toBe(true);
-    await page.screenshot({ path: 'docs/screenshots/chat_menu.png' });
-    await page.getByRole('menuitem', { name: 'Copy' }).tap();
+    await menuItem(page, 'Copy').tap();
     await poll(() => page.getByRole('alertdialog', { name: 'Copied to Clipboard' }).isVisible()).toBe(true);
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('What do you think?');
     await page.getByRole('button', { name: 'Ok' }).tap();
     await poll(() => page.getByRole('alertdialog').count()).toBe(0);
+    await poll(() => menuItem(page, 'Copy').count()).toBe(0);
 
     // No Web Share in desktop Chromium: the share text goes to the clipboard and the student is told.
-    await page.getByRole('menuitem', { name: 'Share' }).tap();
+    await longPress(page, bot);
+    await menuItem(page, 'Share').tap();
     await poll(() => page.getByText('Copied to clipboard. Paste it anywhere to share.').isVisible()).toBe(true);
     const shared = 'What do you think?\n\n - Shared via Nuvolix\n\nDownload Nuvolix App: https://nuvolix.test/chat';
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(shared);
-    await page.mouse.click(5, 5);
-    await poll(() => page.getByRole('menuitem', { name: 'Copy' }).count()).toBe(0);
+    await poll(() => menuItem(page, 'Copy').count()).toBe(0);
 
     // The icon beside a bot bubble shares too; user bubbles have none.
     await page.evaluate(() => navigator.clipboard.writeText(''));
     await poll(() => page.getByRole('button', { name: 'Share message' }).count()).toBe(1);
     await page.getByRole('button', { name: 'Share message' }).tap();
     await poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(shared);
+    await context.close();
+  });
+
+  it('keeps the hold menu open after the finger lifts, until a tap outside it', async () => {
+    const { context, page } = await openPhone({ messages: stored([['What is 2+2?', 0], ['What do you think?', 1]]) });
+    await page.goto('/chat');
+    const bot = page.locator('.nx-msg-bubble', { hasText: 'What do you think?' });
+    // Pressed once the chat has finished fading in, when nothing on the screen draws again by itself.
+    await poll(() => bot.evaluate((el) => getComputedStyle(el.parentElement!).opacity)).toBe('1');
+    await longPress(page, bot);
+    // The click that follows the lift must not close it.
+    await page.waitForTimeout(1000);
+    expect(await menuItem(page, 'Copy').isVisible()).toBe(true);
+    expect(await menuItem(page, 'Share').isVisible()).toBe(true);
+    await page.screenshot({ path: 'docs/screenshots/chat_menu.png' });
+
+    await page.touchscreen.tap(195, 700);
+    await poll(() => menuItem(page, 'Copy').count()).toBe(0);
     await context.close();
   });
 

@@ -229,7 +229,8 @@ describe('a requested lesson', () => {
     // Into the chat and back: the lesson is still there and nothing is asked again.
     await page.getByRole('button', { name: 'Chat with Tutor' }).tap();
     await page.waitForURL('**/chat');
-    await expect.poll(() => chatRequests().map(lastUserText)).toContain(' photosynthesis ');
+    // The lesson's own request asked with the topic too: wait for the tutor's.
+    await expect.poll(() => chatRequests().map(lastUserText)).toEqual([' photosynthesis ', ' photosynthesis ']);
     const asked = ai.requests.length;
     await page.goBack();
     await page.waitForURL(/\/lesson\?topic=/);

@@ -63,8 +63,10 @@ describe('onboarding', () => {
     await expect(page.getByText('Get instant answers to any question with just a snap. Never struggle with a problem again').isVisible()).resolves.toBe(true);
     expect(await actionLabel(page)).toBe('Next');
     // the animation is drawn even though the page forbids eval
-    await expect.poll(() => page.locator('.nx-splash-animation svg').count()).toBeGreaterThan(0);
-    await page.waitForTimeout(400);
+    const drawing = page.locator('.nx-splash-animation svg').first();
+    await expect.poll(() => drawing.count()).toBe(1);
+    const firstFrame = await drawing.innerHTML();
+    await expect.poll(() => drawing.innerHTML()).not.toBe(firstFrame);
     await page.screenshot({ path: 'docs/screenshots/onboarding.png' });
 
     await page.getByRole('button', { name: 'Next' }).tap();

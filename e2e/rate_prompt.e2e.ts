@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { newPhone, storedPreference } from './support/phone';
+import { keepScreenshotsAside } from './support/screenshots';
 import { setUpApp, poll } from './support/suite';
 
 const app = setUpApp();
@@ -21,6 +22,7 @@ async function openAt(time: number, storage?: Awaited<ReturnType<BrowserContext[
         storageState: storage,
       })
     : await newPhone(app.browser, app.server.url, { seed: { initScreen: '1' } });
+  if (storage) keepScreenshotsAside(context);
   await context.clock.install({ time });
   const page = await context.newPage();
   await page.goto('/');
@@ -31,11 +33,14 @@ async function openAt(time: number, storage?: Awaited<ReturnType<BrowserContext[
 
 const dialog = (page: Page) => page.getByRole('alertdialog');
 
+/** Whether the prompt opens on this start, read once it has decided. */
 async function dialogShows(page: Page): Promise<boolean> {
-  // The prompt is read once the Settings tab has loaded its stored state.
-  await poll(() => storedPreference(page, 'rateMyApp_launches')).not.toBeNull();
-  await page.waitForTimeout(500);
-  return dialog(page).isVisible();
+  // The prompt decides once the Settings tab has read its stored state: the tab's page and,
+  // when it is due, the dialog come in the same render.
+  await poll(() => page.locator('.nx-settings').count()).toBeGreaterThan(0);
+  if ((await page.locator('ion-alert.nx-rate-dialog').count()) === 0) return false;
+  await poll(() => dialog(page).isVisible()).toBe(true);
+  return true;
 }
 
 describe('rate prompt', () => {

@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { chatReply, lastUserText, startAppWithFakeAi, type FakeUpstream } from './support/ai';
 import { SHELL_SEED, launchBrowser, newPhone, storedPreference } from './support/phone';
 import type { RunningServer } from '../server/app';
+import { untilStill } from './support/suite';
 
 const FIXTURES = path.join(import.meta.dirname, 'fixtures', 'scan');
 // A printed "What is 12 + 30? / Show your working." on a desk, as the fake camera films it.
@@ -108,7 +109,9 @@ describe('photo of a printed question', () => {
     const preview = page.getByLabel('Camera preview');
     await expect.poll(() => preview.evaluate((v: HTMLVideoElement) => v.videoWidth > 0)).toBe(true);
     await page.getByRole('tab', { name: 'Learn' }).tap();
-    await page.waitForTimeout(300);
+    await expect.poll(() => page.getByRole('tab', { name: 'Learn' }).getAttribute('aria-selected')).toBe('true');
+    await untilStill(page);
+    expect(await preview.evaluate((v: HTMLVideoElement) => (v.srcObject as MediaStream).active)).toBe(true);
     await page.getByRole('tab', { name: 'Scan' }).tap();
     await expect.poll(() => preview.evaluate((v: HTMLVideoElement) => !v.paused && (v.srcObject as MediaStream).active)).toBe(true);
     expect(await page.evaluate(() => (window as unknown as { opened: number }).opened)).toBe(1);

@@ -2,7 +2,9 @@ import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { SHELL_SEED, newPhone, storedPreference, type PhoneOptions } from './support/phone';
-import { setUpApp } from './support/suite';
+import { setUpApp, untilStill } from './support/suite';
+import { screenshotPath } from './support/screenshots';
+import { holdUntil } from './support/touch';
 
 const app = setUpApp();
 
@@ -98,7 +100,7 @@ describe('settings', () => {
       }
       expect(await page.getByRole('button', { name: 'Instagram' }).isVisible()).toBe(true);
       expect(await page.getByRole('button', { name: 'TikTok' }).isVisible()).toBe(true);
-      await page.waitForTimeout(500);
+      await untilStill(page);
       await page.screenshot({ path: `docs/screenshots/settings-${colorScheme}.png` });
       await context.close();
     }
@@ -242,8 +244,16 @@ describe('settings', () => {
     await drag([0.2, 0.3], [0.8, 0.5]);
     // a stray second stroke, taken back with Undo
     await drag([0.5, 0.8], [0.6, 0.9]);
+    // The browser takes a tap that comes hard on the lift of a drag for part of it and sends no click:
+    // the finger rests a moment, as a person's does, before it goes to Undo.
     await page.waitForTimeout(500);
     await page.getByRole('button', { name: 'Undo' }).tap();
+    const inkAt = (fx: number, fy: number) =>
+      surface.evaluate((canvas: HTMLCanvasElement, [x, y]) => {
+        const alpha = canvas.getContext('2d')!.getImageData(Math.round(canvas.width * x), Math.round(canvas.height * y), 1, 1).data[3];
+        return alpha > 0;
+      }, [fx, fy]);
+    await expect.poll(() => inkAt(0.55, 0.85)).toBe(false);
 
     await page.getByLabel('What went wrong?').fill('The answer sheet did not open.');
     await page.screenshot({ path: 'docs/screenshots/feedback-overlay.png' });
@@ -260,7 +270,7 @@ describe('settings', () => {
     await page.getByRole('button', { name: 'Save screenshot' }).tap();
     const file = await download;
     expect(file.suggestedFilename()).toBe('feedback.png');
-    const savedPath = 'docs/screenshots/feedback.png';
+    const savedPath = screenshotPath('docs/screenshots/feedback.png');
     await file.saveAs(savedPath);
     const png = await readFile(savedPath);
     const stats = await page.evaluate(async (base64) => {
@@ -305,15 +315,6 @@ describe('about', () => {
     await expect.poll(() => page.getByText('Contact Us').filter({ visible: true }).count()).toBe(1);
   }
 
-  async function longPress(page: Page, text: string) {
-    const box = (await page.getByText(text, { exact: true }).boundingBox())!;
-    const cdp = await page.context().newCDPSession(page);
-    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-    await page.waitForTimeout(800);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  }
-
   it('shows the user ID on tap, copies it on long press, and keeps it across restarts', async () => {
     const context = await phone();
     const page = await context.newPage();
@@ -328,8 +329,8 @@ describe('about', () => {
     await page.getByText(id).tap();
     await expect.poll(() => page.getByText('User ID', { exact: true }).isVisible()).toBe(true);
 
-    await longPress(page, 'User ID');
-    await expect.poll(() => page.getByRole('status').filter({ hasText: 'User ID copied to clipboard' }).count()).toBe(1);
+    const copied = page.getByRole('status').filter({ hasText: 'User ID copied to clipboard' });
+    await holdUntil(page, page.getByText('User ID', { exact: true }), async () => (await copied.count()) === 1);
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(id);
     // the long press is not also taken as a tap
     expect(await page.getByText('User ID', { exact: true }).isVisible()).toBe(true);

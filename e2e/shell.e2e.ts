@@ -3,7 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { SHELL_SEED, launchBrowser, newPhone, storedPreference } from './support/phone';
-import { setUpApp, poll } from './support/suite';
+import { setUpApp, poll, untilStill } from './support/suite';
 
 const app = setUpApp();
 
@@ -207,7 +207,7 @@ describe('the shell over the camera', () => {
       await page.goto('/');
       await poll(() => page.locator('video').evaluate((v) => (v as HTMLVideoElement).readyState >= 2)).toBe(true);
       for (const name of ['Learn', 'Scan', 'Settings']) await expect(tab(page, name).innerText()).resolves.toBe(name);
-      await page.waitForTimeout(3200); // the indicator's 3 s animation
+      await untilStill(page); // the tab indicator fades in over 3 s
       await page.screenshot({ path: 'docs/screenshots/shell.png' });
       await context.close();
     } finally {

@@ -3,10 +3,9 @@
  * with the AI service's own kind of 400, so a caller learns which member was wrong.
  */
 
-export interface ChatMessage {
-  role: 'system' | 'user' | 'assistant';
-  content: string;
-}
+import { CHAT_MEMBERS as CHAT_MEMBER_NAMES, IMAGE_MEMBERS as IMAGE_MEMBER_NAMES, ROLES as ROLE_NAMES, type ChatTurn } from '../src/wire';
+
+export type ChatMessage = ChatTurn;
 
 export interface ChatRequest {
   messages: ChatMessage[];
@@ -31,9 +30,10 @@ export class InvalidRequest extends Error {
   }
 }
 
-const CHAT_MEMBERS = new Set(['model', 'messages', 'temperature', 'max_tokens', 'max_completion_tokens', 'top_p', 'frequency_penalty', 'presence_penalty']);
-const IMAGE_MEMBERS = new Set(['model', 'prompt']);
-const ROLES = new Set(['system', 'user', 'assistant']);
+// what the app writes, and the service's newer name for max_tokens that other clients send
+const CHAT_MEMBERS = new Set<string>([...CHAT_MEMBER_NAMES, 'max_completion_tokens']);
+const IMAGE_MEMBERS = new Set<string>(IMAGE_MEMBER_NAMES);
+const ROLES = new Set<string>(ROLE_NAMES);
 // The service's own limit on an image prompt.
 const MAX_PROMPT_CHARS = 32_000;
 /** Messages in one chat request at most. */

@@ -38,5 +38,3 @@ export const config = {
   /** "1" once android/app/google-services.json is in place: without it, registering for push stops the Android app. */
   androidPush: setting('VITE_ANDROID_PUSH', '') === '1',
 } as const;
-
-export type AppConfig = typeof config;

@@ -8,7 +8,8 @@ import { MyThemes, applyTheme } from './provider/my_themes';
 import { ProvidersScope, useThemeProvider, type AppProviders } from './provider/providers';
 import { ThemeProvider, WHITE } from './provider/theme_provider';
 import { ValueProvider } from './provider/value_provider';
-import { AboutAppScreen, ChatScreen, ExplanationRoute, HistoryRoute, LessonRoute, OnboardingScreen, routeNames } from './routes';
+import { routeNames } from './route_names';
+import { AboutAppScreen, ChatScreen, ExplanationRoute, HistoryRoute, LessonRoute, OnboardingScreen } from './routes';
 import { firstRoute } from './startup';
 import { useNextTask } from './utils/use_next_task';
 
@@ -60,8 +61,8 @@ export function NuvolixApp({ providers }: { providers?: AppProviders }) {
                   <Route path={routeNames.history} element={<HistoryRoute />} />
                   <Route path={routeNames.explanation} element={<ExplanationRoute />} />
                   {/* Built-in courses at /lesson/<course>, requested lessons at /lesson?topic=<text>. */}
-                  <Route path="/lesson/*" element={<LessonRoute />} />
-                  <Route path="/about" element={<AboutAppScreen />} />
+                  <Route path={`${routeNames.lesson}/*`} element={<LessonRoute />} />
+                  <Route path={routeNames.about} element={<AboutAppScreen />} />
                   <Route path="/" element={<Navigate to={firstRoute()} replace />} />
                   {/* Any other address falls back to the shell rather than a blank page. */}
                   <Route path="*" element={<Navigate to={routeNames.bottomNavBar} replace />} />

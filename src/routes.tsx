@@ -2,21 +2,6 @@ import type { ComponentType } from 'react';
 import { lazyComponent } from './utils/lazy_component';
 
 /**
- * The named routes of the app. Pages that open above a tab or sheet have their
- * own paths as well (see the README's table of URLs).
- */
-export const routeNames = {
-  onboarding: '/onboarding',
-  bottomNavBar: '/bottomNavBar',
-  home: '/home',
-  learn: '/learn',
-  chat: '/chat',
-  history: '/history',
-  explanation: '/explanation',
-  settings: '/settings',
-} as const;
-
-/**
  * A page whose code loads on first use. It waits inside its own boundary: were
  * it to suspend the router outlet, the pages below it (the shell with its tabs,
  * an open lesson) would be thrown away and rebuilt.

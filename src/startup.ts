@@ -5,6 +5,7 @@ import { cameraList, type CameraDescription } from './platform/camera';
 import { crashReports } from './platform/crash_reports';
 import { preferences } from './platform/preferences';
 import { systemUi } from './platform/system_ui';
+import { routeNames } from './route_names';
 
 /** Values read once during start-up. */
 export const startupState: {
@@ -56,5 +57,5 @@ export async function startUp(): Promise<void> {
 
 /** "/bottomNavBar" once the app has started before (flag present and not 0), else the onboarding. */
 export function firstRoute(startFlag: number | undefined = startupState.startFlag): string {
-  return startFlag !== undefined && startFlag !== 0 ? '/bottomNavBar' : '/onboarding';
+  return startFlag !== undefined && startFlag !== 0 ? routeNames.bottomNavBar : routeNames.onboarding;
 }

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { chromiumPath } from './paths';
 import { QUIET_FLAGS, seedPreferences, type Seed } from './phone';
+import { keepScreenshotsAside } from './screenshots';
 
 /**
  * A 390×844 touch phone on a real (non-incognito) profile: Chromium refuses
@@ -24,6 +25,7 @@ export async function persistentPhone(baseURL: string, options: { seed?: Seed; p
     colorScheme: options.colorScheme ?? 'light',
     permissions: options.permissions ?? [],
   });
+  keepScreenshotsAside(context);
   if (options.seed) await seedPreferences(context, options.seed);
   return {
     context,

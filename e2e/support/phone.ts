@@ -1,5 +1,6 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumPath } from './paths';
+import { keepScreenshotsAside } from './screenshots';
 
 /** Chromium flags that keep it quiet on a closed network. */
 export const QUIET_FLAGS = [
@@ -50,6 +51,7 @@ export async function newPhone(browser: Browser, baseURL: string, options: Phone
     // the whole build in every context; the push and offline tests use a profile of their own.
     serviceWorkers: 'block',
   });
+  keepScreenshotsAside(context);
   if (options.seed) await seedPreferences(context, options.seed);
   return context;
 }

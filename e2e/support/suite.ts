@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect } from 'vitest';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import type { RunningServer } from '../../server/app';
 import { startAppServer } from './app_server';
 import { launchBrowser } from './phone';
@@ -43,5 +43,22 @@ export function setUpApp(): App {
       await browser.close();
       await server.close();
     },
+  );
+}
+
+/**
+ * Waits until every animation and transition with an end has run its course
+ * (page and sheet moves, fades), as a person waits before reading the screen.
+ * Looping ones (spinners, shimmer) are left running. Usable in concurrent tests.
+ */
+export async function untilStill(page: Page): Promise<void> {
+  // Reading the animations brings styles up to date, so changes just made have started theirs.
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity),
+    undefined,
+    { timeout: 8000 },
   );
 }

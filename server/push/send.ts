@@ -1,6 +1,6 @@
 import type { Agent } from 'node:https';
 import { sendNotification, WebPushError } from 'web-push';
-import { toWireMessage } from '../../src/platform/notifications/push_message';
+import { toWireMessage } from '../../src/wire';
 import type { VapidKeys } from './config';
 import type { StoredSubscription, SubscriptionStore } from './subscription_store';
 

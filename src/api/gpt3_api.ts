@@ -1,11 +1,10 @@
+// The AI client: the chat-completions and picture requests, to the gateway or any OpenAI-compatible service.
 import { config } from '../config';
 import { ANSWER_PROMPT, EXPLANATION_PROMPT, TUTOR_PROMPT, lessonPrompt } from './system_prompts';
 
-export type Role = 'system' | 'user' | 'assistant';
-export interface ChatTurn {
-  role: Role;
-  content: string;
-}
+import { CHAT_PATH, IMAGES_PATH, type ChatTurn } from '../wire';
+
+export { CHAT_PATH, IMAGES_PATH, type ChatTurn, type Role } from '../wire';
 
 export interface RequestOptions {
   /** Aborts the request, e.g. when the screen that asked is closed. */
@@ -32,8 +31,6 @@ export const MESSAGES = {
   imageFailed: 'The picture could not be made. Please try again later.',
 } as const;
 
-export const CHAT_PATH = '/v1/chat/completions';
-export const IMAGES_PATH = '/v1/images/generations';
 
 function endpoint(path: string): string {
   return `${config.aiBaseUrl.replace(/\/+$/, '')}${path}`;

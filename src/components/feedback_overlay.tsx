@@ -3,6 +3,7 @@ import { arrowUndo, close } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import type { FeedbackSession } from './feedback_scope';
 import { annotatedPng, drawStrokes, type Stroke } from './feedback_drawing';
+import { userMessage } from '../utils/user_message';
 
 export const PEN_COLORS = [
   { name: 'Purple', value: '#9C27B0' },
@@ -11,10 +12,6 @@ export const PEN_COLORS = [
   { name: 'Green', value: '#4CAF50' },
   { name: 'Black', value: '#000000' },
 ] as const;
-
-function messageOf(error: unknown, fallback: string) {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
 
 function useObjectUrl(blob: Blob | null): string | null {
   const [url, setUrl] = useState<string | null>(null);
@@ -122,7 +119,7 @@ function useSettled(shot: Promise<Blob>) {
     let alive = true;
     shot.then(
       (blob) => alive && setState({ blob }),
-      (error: unknown) => alive && setState({ error: messageOf(error, 'The screen could not be captured.') }),
+      (error: unknown) => alive && setState({ error: userMessage(error, 'The screen could not be captured.') }),
     );
     return () => {
       alive = false;
@@ -175,7 +172,7 @@ export default function FeedbackOverlay({ session, onClose }: { session: Feedbac
       onClose();
     } catch (failure) {
       // what the student wrote and drew stays, so a second try loses nothing
-      setError(messageOf(failure, 'Your report could not be sent. Please try again.'));
+      setError(userMessage(failure, 'Your report could not be sent. Please try again.'));
       setSending(false);
     }
   };

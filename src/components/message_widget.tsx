@@ -1,16 +1,17 @@
-import { IonIcon, IonItem, IonLabel, IonList, IonPopover, useIonAlert } from '@ionic/react';
+import { IonIcon, IonPopover, useIonAlert } from '@ionic/react';
 import { alertCircleOutline, copyOutline, shareSocialOutline } from 'ionicons/icons';
 import { memo, useRef, useState, type KeyboardEvent } from 'react';
 import { config } from '../config';
 import { SHARE_SUFFIX } from '../constants';
 import { ChatMessageType } from '../models/chat_message';
-import { clipboard } from '../platform/clipboard';
+import { clipboard, COPY_FAILED } from '../platform/clipboard';
 import { shareText } from '../utils/share_text';
 import { showSnackBar } from '../utils/show_snackbar';
 import { MathText } from './math_text';
 import { TryAgainButton } from './try_again_button';
 import { useLongPress } from './use_long_press';
 import './message_widget.css';
+import { userMessage } from '../utils/user_message';
 
 /** The text a bubble shares: the message, then the app's line and download link. */
 export function chatShareText(text: string): string {
@@ -49,10 +50,16 @@ export const ChatMessageWidget = memo(function ChatMessageWidget({
     try {
       await clipboard().write(text);
     } catch (error) {
-      showSnackBar(error instanceof Error && error.message ? error.message : 'Could not copy to the clipboard.');
+      showSnackBar(userMessage(error, COPY_FAILED));
       return;
     }
     await presentAlert({ header: 'Copied to Clipboard', buttons: ['Ok'] });
+  };
+
+  // A choice closes the menu; only a choice or a tap outside it does.
+  const choose = (action: () => Promise<void>) => {
+    setMenuOpen(false);
+    void action();
   };
 
   const onKeyDown = (event: KeyboardEvent) => {
@@ -106,16 +113,17 @@ export const ChatMessageWidget = memo(function ChatMessageWidget({
           alignment={isUser ? 'end' : 'start'}
           onDidDismiss={() => setMenuOpen(false)}
         >
-          <IonList role="menu" lines="none">
-            <IonItem button detail={false} role="menuitem" onClick={() => void copyToClipboard()}>
-              <IonIcon slot="start" icon={copyOutline} aria-hidden="true" />
-              <IonLabel>Copy</IonLabel>
-            </IonItem>
-            <IonItem button detail={false} role="menuitem" onClick={() => shareMessage(text)}>
-              <IonIcon slot="start" icon={shareSocialOutline} aria-hidden="true" />
-              <IonLabel>Share</IonLabel>
-            </IonItem>
-          </IonList>
+          {/* Plain buttons: an ion-item sets its own role and would hide "menuitem". */}
+          <div role="menu" className="nx-msg-menu-list">
+            <button type="button" role="menuitem" className="nx-msg-menu-item" onClick={() => choose(copyToClipboard)}>
+              <IonIcon icon={copyOutline} aria-hidden="true" />
+              <span>Copy</span>
+            </button>
+            <button type="button" role="menuitem" className="nx-msg-menu-item" onClick={() => choose(async () => shareMessage(text))}>
+              <IonIcon icon={shareSocialOutline} aria-hidden="true" />
+              <span>Share</span>
+            </button>
+          </div>
         </IonPopover>
       )}
     </div>

@@ -1,9 +1,10 @@
 import { config } from '../config';
 import { crashReports } from '../platform/crash_reports';
-import { links } from '../platform/links';
 import { preferences } from '../platform/preferences';
 import { ChangeNotifier } from '../provider/change_notifier';
 import { showSnackBar } from '../utils/show_snackbar';
+import { userMessage } from '../utils/user_message';
+import { launchURL } from '../utils/launch_url';
 
 export const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -113,18 +114,12 @@ export class RateMyApp extends ChangeNotifier {
     try {
       await Promise.all(writes);
     } catch (error) {
-      showSnackBar(error instanceof Error ? error.message : 'Could not save your choice.');
+      showSnackBar(userMessage(error, 'Could not save your choice.'));
     }
   }
 
   /** Opens the app's page in the store. */
-  async launchStore(): Promise<void> {
-    const url = this.options.storeUrl;
-    try {
-      await links().open(url);
-    } catch (error) {
-      crashReports().recordError(error, false);
-      showSnackBar(`Could not launch ${url}`);
-    }
+  launchStore(): Promise<void> {
+    return launchURL(this.options.storeUrl).catch((error: unknown) => crashReports().recordError(error, false));
   }
 }

@@ -4,6 +4,8 @@ import { useEffect, useRef } from 'react';
 export const LONG_PRESS_MS = 500;
 /** A finger that drifts further than this is scrolling, not pressing. */
 const MOVE_TOLERANCE_PX = 10;
+/** A click this long after the release of a long press is a new choice, not the release's own. */
+const RELEASE_CLICK_MS = 1000;
 
 interface PointerLike {
   clientX: number;
@@ -22,6 +24,37 @@ export interface LongPressOptions {
   contextMenuPresses?: boolean;
 }
 
+/**
+ * Keeps the click that follows the release of a long press from reaching what
+ * the press opened: it lands wherever the finger lifts, which is often the
+ * backdrop of the menu just shown, and would close it at once.
+ */
+function swallowReleaseClick(done: () => void): void {
+  let expiry: ReturnType<typeof setTimeout> | undefined;
+  let released = false;
+  const stop = () => {
+    clearTimeout(expiry);
+    window.removeEventListener('pointerup', onRelease, true);
+    window.removeEventListener('click', onClick, true);
+    window.removeEventListener('pointerdown', stop, true);
+    done();
+  };
+  const onRelease = () => {
+    released = true;
+    expiry = setTimeout(stop, RELEASE_CLICK_MS);
+  };
+  const onClick = (event: Event) => {
+    if (!released) return;
+    event.stopPropagation();
+    event.preventDefault();
+    stop();
+  };
+  window.addEventListener('pointerup', onRelease, true);
+  window.addEventListener('click', onClick, true);
+  // A new press starts a new gesture: its click is a real one.
+  window.addEventListener('pointerdown', stop, true);
+}
+
 /** Pointer handlers for one element that call `onLongPress` after a resting press. */
 export function useLongPress(onLongPress: () => void, { onTap, contextMenuPresses = false }: LongPressOptions = {}) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -34,6 +67,9 @@ export function useLongPress(onLongPress: () => void, { onTap, contextMenuPresse
     start.current = null;
   };
   useEffect(() => cancel, []);
+  const released = () => {
+    pressed.current = false;
+  };
 
   return {
     onPointerDown(event: PointerLike) {
@@ -44,6 +80,7 @@ export function useLongPress(onLongPress: () => void, { onTap, contextMenuPresse
       timer.current = setTimeout(() => {
         timer.current = undefined;
         pressed.current = true;
+        swallowReleaseClick(released);
         onLongPress();
       }, LONG_PRESS_MS);
     },
@@ -58,7 +95,13 @@ export function useLongPress(onLongPress: () => void, { onTap, contextMenuPresse
       // The browser's own menu would cover what the press opens.
       event.preventDefault();
       if (!contextMenuPresses) return;
+      // A finger held down (where the system turns a long touch into this gesture) still has to lift.
+      const fingerDown = start.current !== null && !pressed.current;
       cancel();
+      if (fingerDown) {
+        pressed.current = true;
+        swallowReleaseClick(released);
+      }
       onLongPress();
     },
     onClick() {

@@ -1,5 +1,6 @@
 import { History } from '../models/history_model';
 import { preferences, type PreferenceStore } from '../platform/preferences';
+import { userMessage } from '../utils/user_message';
 
 export const HISTORY_KEY = 'history';
 
@@ -129,7 +130,7 @@ async function write(store: PreferenceStore, encoded: readonly string[]): Promis
   try {
     await store.setStringList(HISTORY_KEY, encoded);
   } catch (error) {
-    throw new HistoryWriteError(error instanceof Error && error.message ? error.message : 'The history could not be saved.', {
+    throw new HistoryWriteError(userMessage(error, 'The history could not be saved.'), {
       cause: error,
     });
   }

@@ -26,11 +26,6 @@ export function useThemeProvider(): ThemeProvider {
   return useListenable(useProviders().theme);
 }
 
-/** The theme provider without subscribing (for calling its methods only). */
-export function useThemeProviderOnce(): ThemeProvider {
-  return useProviders().theme;
-}
-
 /** The chat state; pass `listen` to re-render on each of its notifications. */
 export function useValueProvider(listen = false): ValueProvider {
   const values = useProviders().values;

@@ -2,6 +2,7 @@ import { z } from 'zod/mini';
 import { ChatMessage, ChatMessageType } from '../models/chat_message';
 import { preferences, type PreferenceStore } from '../platform/preferences';
 import { ChangeNotifier } from './change_notifier';
+import { userMessage } from '../utils/user_message';
 
 /** Preference key of the stored transcript. */
 export const MESSAGES_KEY = 'messages';
@@ -63,7 +64,7 @@ async function obtainStore(): Promise<PreferenceStore> {
 }
 
 /**
- * App-wide tutor-chat state: the transcript (kept under "messages"), the
+ * App-wide tutor-chat state (despite the name, not a general value store): the transcript (kept under "messages"), the
  * conversation history sent to the tutor (memory only), the prompt
  * suggestions, and the keep-screen-on flag that Settings shows.
  */
@@ -210,7 +211,7 @@ export class ValueProvider extends ChangeNotifier {
   }
 
   private reportSaveError(error: unknown): void {
-    const readable = error instanceof Error ? error : new Error('The chat could not be saved on your device.', { cause: error });
+    const readable = new Error(userMessage(error, 'The chat could not be saved on your device.'), { cause: error });
     this.onSaveError?.(readable);
   }
 }

@@ -1,5 +1,6 @@
 import { share, type ShareOutcome } from '../platform/share';
 import { showSnackBar } from './show_snackbar';
+import { userMessage } from './user_message';
 
 export const COPIED_TO_SHARE = 'Copied to clipboard. Paste it anywhere to share.';
 
@@ -13,7 +14,7 @@ export async function shareText(text: string, options?: { subject?: string }): P
     if (outcome === 'copied') showSnackBar(COPIED_TO_SHARE);
     return outcome;
   } catch (error) {
-    showSnackBar(error instanceof Error && error.message ? error.message : 'Could not share.');
+    showSnackBar(userMessage(error, 'Could not share.'));
     return 'failed';
   }
 }

@@ -5,13 +5,15 @@ export interface Clipboard {
   write(text: string): Promise<void>;
 }
 
+export const COPY_FAILED = 'Could not copy to the clipboard.';
+
 export function createClipboard(): Clipboard {
   return {
     async write(text) {
       try {
         await CapClipboard.write({ string: text });
       } catch (error) {
-        throw new Error('Could not copy to the clipboard.', { cause: error });
+        throw new Error(COPY_FAILED, { cause: error });
       }
     },
   };

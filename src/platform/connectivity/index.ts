@@ -67,24 +67,4 @@ export function createNetworkConnectivity(): Connectivity {
   };
 }
 
-/** For tests: a connectivity whose state the test sets. */
-export function createMemoryConnectivity(initial: ConnectivityState = { connected: true, type: 'wifi' }) {
-  let state = initial;
-  const listeners = new Set<(state: ConnectivityState) => void>();
-  return {
-    watch(listener: (state: ConnectivityState) => void) {
-      listeners.add(listener);
-      queueMicrotask(() => listeners.has(listener) && listener(state));
-      return () => void listeners.delete(listener);
-    },
-    set(next: ConnectivityState) {
-      state = next;
-      for (const l of [...listeners]) l(next);
-    },
-    get listenerCount() {
-      return listeners.size;
-    },
-  } satisfies Connectivity & Record<string, unknown>;
-}
-
 export const connectivity = defineService<Connectivity>(createNetworkConnectivity);

@@ -25,8 +25,8 @@ export function createLinks(): Links {
       }
       const opened = window.open(url, '_blank');
       if (opened === null) {
-        // A blocked pop-up opens nothing: say so rather than fail silently.
-        throw new Error(`Could not launch ${url}`);
+        // A blocked pop-up opens nothing: fail rather than pass for opened.
+        throw new Error('The browser did not open a new window.');
       }
       opened.opener = null;
     },

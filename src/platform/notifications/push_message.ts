@@ -1,14 +1,7 @@
 import type { PushMessage } from './types';
 
-/**
- * The wire form of a push message, shared by the server that sends it, the
- * service worker that receives it and the page it is handed to:
- * {"notification": {"title": "…", "body": "…"}, "data": {"payload": "…"}}.
- */
-export interface PushWireMessage {
-  notification?: { title?: string; body?: string };
-  data?: Record<string, unknown>;
-}
+// The form of a message on the wire is shared with the server that sends it.
+export { toWireMessage, type PushWireMessage } from '../../wire';
 
 /** Messages between the service worker and the app's pages. */
 export const PUSH_TO_PAGE = 'nuvolix:push';
@@ -48,14 +41,4 @@ export function readPushMessage(text: string | null | undefined): PushMessage {
 /** The payload of a message: the "payload" data value when it is text. */
 export function textPayload(message: PushMessage): string | undefined {
   return optionalText(message.data.payload);
-}
-
-export function toWireMessage(title: string | undefined, body: string | undefined, payload: string | undefined): PushWireMessage {
-  const notification: PushWireMessage['notification'] = {};
-  if (title !== undefined) notification.title = title;
-  if (body !== undefined) notification.body = body;
-  return {
-    ...(title !== undefined || body !== undefined ? { notification } : {}),
-    data: payload !== undefined ? { payload } : {},
-  };
 }

@@ -20,9 +20,4 @@ export function createReview(): Review {
   };
 }
 
-export function createMemoryReview(): Review & { opened: string[] } {
-  const opened: string[] = [];
-  return { opened, openStoreListing: async (url) => void opened.push(url) };
-}
-
 export const review = defineService(createReview);

@@ -14,7 +14,7 @@ import { addCircleOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
 import { useValueProvider } from '../../provider/providers';
-import { routeNames } from '../../routes';
+import { routeNames } from '../../route_names';
 import { Body, NEW_CHAT_TEXT, NEW_CHAT_TITLE } from './components/body';
 import { tutorChatFor } from './components/tutor_chat';
 import { questionFromState } from './open_chat';

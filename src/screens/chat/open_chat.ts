@@ -1,11 +1,12 @@
 import type { NavigateFunction } from 'react-router-dom';
+import { routeNames } from '../../route_names';
 
 /** What the chat page reads from the history state when it is opened with a question. */
 export interface ChatRouteState {
   question?: string;
 }
 
-export const CHAT_PATH = '/chat';
+export const CHAT_PATH = routeNames.chat;
 
 /**
  * Opens the tutor chat about `question`: the chat discards the previous

@@ -12,6 +12,7 @@ import { showSnackBar } from '../../../utils/show_snackbar';
 import { tutorChatFor } from './tutor_chat';
 import { useFade, useScreenTimers } from './use_chat_timing';
 import './chat.css';
+import { userMessage } from '../../../utils/user_message';
 
 export const GREETING = "Hello, I'm Sage";
 export const SECOND_GREETING = "I'm here to assist you in your learning journey. Ask me anything!";
@@ -82,7 +83,7 @@ export function Body({ question }: { question?: string }) {
     if (opened.current) return;
     opened.current = true;
     const loading = values.loadMessages().catch((error: unknown) => {
-      showSnackBar(error instanceof Error && error.message ? error.message : 'The chat could not be read.');
+      showSnackBar(userMessage(error, 'The chat could not be read.'));
     });
     void loading.then(() => setLoaded(true));
     timers.after(500, _scrollDown);

@@ -11,6 +11,7 @@ import { useSizeConfig } from '../../../size_config';
 import { dayStarts } from '../../../utils/day_label';
 import { showSnackBar } from '../../../utils/show_snackbar';
 import { HistoryItem } from './history_item';
+import { userMessage } from '../../../utils/user_message';
 
 const newestFirst = (list: readonly History[]) => [...list].sort((a, b) => b.dateTime.getTime() - a.dateTime.getTime());
 
@@ -86,7 +87,7 @@ export function Body({
     setRecords((list) => (list ? list.filter((r) => r !== record) : list));
     controller.delete(record).catch((error: unknown) => {
       // The record is still stored: say so and put the row back where it was.
-      showSnackBar(error instanceof Error && error.message ? error.message : 'This question could not be deleted.');
+      showSnackBar(userMessage(error, 'This question could not be deleted.'));
       setRecords((list) => (list && !list.includes(record) ? newestFirst([...list, record]) : list));
     });
   };

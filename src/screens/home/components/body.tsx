@@ -17,6 +17,7 @@ import { ScanLayer } from './scan_layer';
 import { useCamera } from './use_camera';
 import { useScanPaths } from './use_scan_paths';
 import './body.css';
+import { userMessage } from '../../../utils/user_message';
 
 /** Its code comes when the student asks for the history. */
 const HistoryScreen = lazyComponent(
@@ -57,7 +58,7 @@ export function Body() {
       const record = new History(new Date(), text);
       histories.current = [...historyController.read(), record];
       historyController.append(record).catch((error: unknown) => {
-        showSnackBar(error instanceof Error ? error.message : 'This question could not be saved in your history.');
+        showSnackBar(userMessage(error, 'This question could not be saved in your history.'));
       });
     },
     [historyController],

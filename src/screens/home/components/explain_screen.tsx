@@ -15,23 +15,17 @@ import { Navigate, useLocation } from 'react-router-dom';
 import { MathText } from '../../../components/math_text';
 import { config } from '../../../config';
 import { SHARE_SUFFIX } from '../../../constants';
-import { links } from '../../../platform/links';
+import { launchURL, runTap } from '../../../utils/launch_url';
 import { useSizeConfig } from '../../../size_config';
 import { splitLinks } from '../../../utils/link_splitter';
 import { shareText } from '../../../utils/share_text';
-import { showSnackBar } from '../../../utils/show_snackbar';
 import type { ExplanationRouteState } from './open_explanation';
 import './result_screen.css';
+import { routeNames } from '../../../route_names';
 
 
-async function openLink(url: string) {
-  try {
-    if (!(await links().canOpen(url))) return;
-    await links().open(url);
-  } catch {
-    showSnackBar(`Could not launch ${url}`);
-  }
-}
+// A link that cannot be opened has been reported to the student; the page stays as it is.
+const openLink = (url: string) => runTap(() => launchURL(url));
 
 /** The explanation with its web addresses as tappable links, and a share button. */
 export function ExplanationScreen({ explanation }: { explanation: string }) {
@@ -42,7 +36,7 @@ export function ExplanationScreen({ explanation }: { explanation: string }) {
       <IonHeader mode="ios" translucent>
         <IonToolbar mode="ios">
           <IonButtons slot="start">
-            <IonBackButton mode="ios" text="Result" defaultHref="/bottomNavBar" />
+            <IonBackButton mode="ios" text="Result" defaultHref={routeNames.bottomNavBar} />
           </IonButtons>
           <IonTitle>Explanation</IonTitle>
           <IonButtons slot="end">
@@ -76,7 +70,7 @@ export function ExplanationScreen({ explanation }: { explanation: string }) {
                 className="nx-explanation-link"
                 onClick={(e) => {
                   e.preventDefault();
-                  void openLink(run);
+                  openLink(run);
                 }}
               >
                 {run}
@@ -95,6 +89,6 @@ export default function ExplanationRoute() {
   // Taken once: the page can stay mounted in the stack while other addresses
   // are shown, and must not react to their state.
   const [explanation] = useState(() => (location.state as ExplanationRouteState | null)?.explanation);
-  if (typeof explanation !== 'string') return <Navigate to="/bottomNavBar" replace />;
+  if (typeof explanation !== 'string') return <Navigate to={routeNames.bottomNavBar} replace />;
   return <ExplanationScreen explanation={explanation} />;
 }

@@ -1,6 +1,7 @@
 import type { NavigateFunction } from 'react-router-dom';
+import { routeNames } from '../../../route_names';
 
-export const EXPLANATION_PATH = '/explanation';
+export const EXPLANATION_PATH = routeNames.explanation;
 
 export interface ExplanationRouteState {
   explanation?: string;

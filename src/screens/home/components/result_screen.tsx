@@ -17,13 +17,11 @@ import { showSnackBar } from '../../../utils/show_snackbar';
 import { openChat } from '../../chat/open_chat';
 import { useListenable } from '../../../provider/change_notifier';
 import { openExplanation } from './open_explanation';
-import type { ResultSession } from './result_session';
+import { REQUEST_FAILED, type ResultSession } from './result_session';
 import './result_screen.css';
+import { userMessage } from '../../../utils/user_message';
 
 export const OFFLINE_LINE = 'Unable to connect to server. Please check your internet connection';
-
-const messageOf = (error: unknown) =>
-  error instanceof Error && error.message ? error.message : 'Something went wrong. Please try again later.';
 
 /** The last reported connectivity; absent (counted as connected) until the first report. */
 function useConnectivity(): ConnectivityState | undefined {
@@ -60,7 +58,7 @@ export function ResultScreen({ session, onClose }: { session: ResultSession; onC
       await clipboard().write(answer ?? question);
       setCopied(true);
     } catch (error) {
-      showSnackBar(messageOf(error));
+      showSnackBar(userMessage(error, REQUEST_FAILED));
     }
   };
 

@@ -1,9 +1,10 @@
 import { generateExplanation, generateResponse } from '../../../api/gpt3_api';
 import { ChangeNotifier } from '../../../provider/change_notifier';
+import { userMessage } from '../../../utils/user_message';
 
 const isAbort = (error: unknown) => error instanceof DOMException && error.name === 'AbortError';
-const messageOf = (error: unknown) =>
-  error instanceof Error && error.message ? error.message : 'Something went wrong. Please try again later.';
+/** Said when a request fails without words of its own. */
+export const REQUEST_FAILED = 'Something went wrong. Please try again later.';
 
 /**
  * The work of one open Result sheet: the question, its answer requests and the
@@ -64,7 +65,7 @@ export class ResultSession extends ChangeNotifier {
         if (this.answerRequest !== request || isAbort(error)) return;
         this.answerRequest = null;
         this.isLoading = false;
-        this.failure = messageOf(error);
+        this.failure = userMessage(error, REQUEST_FAILED);
         this.notifyListeners();
       },
     );
@@ -90,7 +91,7 @@ export class ResultSession extends ChangeNotifier {
     } catch (error) {
       if (request.signal.aborted || isAbort(error)) return;
       this.isExplaining = false;
-      this.explainFailure = messageOf(error);
+      this.explainFailure = userMessage(error, REQUEST_FAILED);
       this.notifyListeners();
     } finally {
       if (this.explainRequest === request) this.explainRequest = null;

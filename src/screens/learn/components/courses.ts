@@ -1,3 +1,5 @@
+import { routeNames } from '../../../route_names';
+
 /** A lesson that ships with the app: its text and picture need no request. */
 export interface Course {
   /** Address of the lesson page: /lesson/<slug>. */
@@ -6,7 +8,7 @@ export interface Course {
   /**
    * The picture's path in public/ without its width and format: it is served
    * as `<picture>-<width>.webp` for each of COURSE_PICTURE_WIDTHS (drawn by
-   * src/screens/learn/art/render.ts), so the path works on the web and in the
+   * scripts/render_course_art.ts), so the path works on the web and in the
    * native shell alike.
    */
   picture: string;
@@ -61,7 +63,7 @@ export function coursePicture(picture: string, shownWidth: number): { src: strin
   };
 }
 
-export const LESSON_PATH = '/lesson';
+export const LESSON_PATH = routeNames.lesson;
 
 export function courseLessonPath(course: Course): string {
   return `${LESSON_PATH}/${course.slug}`;

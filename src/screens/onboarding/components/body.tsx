@@ -6,6 +6,7 @@ import { createPageMover, pageAt } from './page_controller';
 import { SplashContent } from './splash_content';
 import { SplashImage, usePrefersReducedMotion } from './splash_image';
 import { WideActionButton } from './wide_action_button';
+import { routeNames } from '../../../route_names';
 
 export const animations = [
   'assets/images/snap-and-pay.json',
@@ -115,7 +116,7 @@ export function Body() {
         </div>
         <div style={{ height: size.h(30) }} />
         {isLastPage ? (
-          <WideActionButton label="Continue" action={() => router.push('/bottomNavBar', 'root', 'replace')} />
+          <WideActionButton label="Continue" action={() => router.push(routeNames.bottomNavBar, 'root', 'replace')} />
         ) : (
           buildNextButton()
         )}

@@ -5,15 +5,16 @@ import { BrannockTradeMark } from '../../../components/brannock_trademark';
 import { TarvikStudio } from '../../../components/tarvik_studio';
 import { config } from '../../../config';
 import { PURPLE } from '../../../constants';
-import { clipboard } from '../../../platform/clipboard';
+import { clipboard, COPY_FAILED } from '../../../platform/clipboard';
 import { crashReports } from '../../../platform/crash_reports';
 import { mail } from '../../../platform/mail';
 import { userId as userIdService } from '../../../platform/user_id';
 import { useSizeConfig } from '../../../size_config';
 import { showSnackBar } from '../../../utils/show_snackbar';
-import { launchURL, runTap } from './launch_url';
+import { launchURL, runTap } from '../../../utils/launch_url';
 import { useLongPress } from '../../../components/use_long_press';
 import './about_app.css';
+import { userMessage } from '../../../utils/user_message';
 
 const LOGO = `${import.meta.env.BASE_URL}assets/images/logo-curve.png`;
 export const DESCRIPTION =
@@ -43,7 +44,7 @@ export default function AboutAppScreen() {
       clipboard()
         .write(userId)
         .then(() => showSnackBar('User ID copied to clipboard'))
-        .catch((error: unknown) => showSnackBar(error instanceof Error ? error.message : String(error)));
+        .catch((error: unknown) => showSnackBar(userMessage(error, COPY_FAILED)));
     },
     { onTap: () => setShowId((shown) => !shown) },
   );
@@ -53,7 +54,7 @@ export default function AboutAppScreen() {
       try {
         await mail().compose({ to: [config.contactEmail], cc: [], bcc: [], subject: '', body: '' });
       } catch (error) {
-        showSnackBar(error instanceof Error && error.message ? error.message : 'No e-mail app could be opened.');
+        showSnackBar(userMessage(error, 'No e-mail app could be opened.'));
         throw error;
       }
     });

@@ -1,6 +1,6 @@
-import { crashReports } from '../../../platform/crash_reports';
-import { links } from '../../../platform/links';
-import { showSnackBar } from '../../../utils/show_snackbar';
+import { crashReports } from '../platform/crash_reports';
+import { links } from '../platform/links';
+import { showSnackBar } from './show_snackbar';
 
 export class LaunchError extends Error {
   constructor(url: string, options?: { cause?: unknown }) {
