@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import os from 'node:os';
 import { aiEngineFromEnv, type AiProvider, type LocalAiOptions } from './local_ai/settings';
+import { DEFAULT_MAX_INPUT_CHARS } from '../src/wire';
 
 /**
  * The gateway's settings, read from the environment by `npm start`. Tests pass
@@ -93,7 +94,7 @@ export const DEFAULTS = {
   pictureMaxBytes: 16 * 1024 * 1024,
   bodyLimit: 1024 * 1024,
   // the app's longest single request (a scanned page and its prompt) is about 8,000 characters
-  maxInputChars: 32_000,
+  maxInputChars: DEFAULT_MAX_INPUT_CHARS,
   dailyTokens: 0,
   maxReplyBytes: 1024 * 1024,
   headersTimeoutMs: 10_000,

@@ -3,7 +3,7 @@
  * with the AI service's own kind of 400, so a caller learns which member was wrong.
  */
 
-import { CHAT_MEMBERS as CHAT_MEMBER_NAMES, IMAGE_MEMBERS as IMAGE_MEMBER_NAMES, ROLES as ROLE_NAMES, type ChatTurn } from '../src/wire';
+import { CHAT_MEMBERS as CHAT_MEMBER_NAMES, IMAGE_MEMBERS as IMAGE_MEMBER_NAMES, MAX_MESSAGES, ROLES as ROLE_NAMES, type ChatTurn } from '../src/wire';
 
 export type ChatMessage = ChatTurn;
 
@@ -36,8 +36,7 @@ const IMAGE_MEMBERS = new Set<string>(IMAGE_MEMBER_NAMES);
 const ROLES = new Set<string>(ROLE_NAMES);
 // The service's own limit on an image prompt.
 const MAX_PROMPT_CHARS = 32_000;
-/** Messages in one chat request at most. */
-export const MAX_MESSAGES = 256;
+export { MAX_MESSAGES };
 
 /** Bounds on what one request may ask of the service (and so cost). */
 export interface InputLimits {

@@ -19,6 +19,14 @@ export interface ChatTurn {
 
 /** The members a chat request may carry, in the order the app writes them; the gateway refuses any other. */
 export const CHAT_MEMBERS = ['model', 'messages', 'temperature', 'max_tokens', 'top_p', 'frequency_penalty', 'presence_penalty'] as const;
+/**
+ * What the gateway takes in one chat request by default: the characters of all
+ * messages together, and the number of messages. A long tutor chat sends its
+ * latest turns within these.
+ */
+export const DEFAULT_MAX_INPUT_CHARS = 32_000;
+export const MAX_MESSAGES = 256;
+
 /** The members a picture request may carry. */
 export const IMAGE_MEMBERS = ['model', 'prompt'] as const;
 

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Cancellation, UpstreamReply } from '../upstream';
 import { parseChatRequest, type ChatRequest, type InputLimits } from '../validate';
 import type { LocalRoutes } from '../local_ai/routes';
+import { CHAT_PATH } from '../../src/wire';
 import { badReply, notConfigured } from './errors';
 import type { Guard } from './guard';
 import { isObject, parseJson } from './json';
@@ -41,7 +42,7 @@ export function registerChatRelay(app: FastifyInstance, options: ChatRelayOption
     }
   }
 
-  app.post('/v1/chat/completions', { onRequest: options.guard }, async (request, reply) => {
+  app.post(CHAT_PATH, { onRequest: options.guard }, async (request, reply) => {
     const chat = parseChatRequest(request.body, options.limits);
     if (options.local) return options.local.chat(chat, request, reply);
     if (!chatUrl) throw notConfigured();

@@ -4,6 +4,7 @@ import type { LocalRoutes } from '../local_ai/routes';
 import type { SharedStore } from '../store';
 import type { Cancellation } from '../upstream';
 import { parseImageRequest, type InputLimits } from '../validate';
+import { IMAGES_PATH } from '../../src/wire';
 import { badReply, GatewayFailure, notConfigured } from './errors';
 import type { Guard } from './guard';
 import { isObject, parseJson } from './json';
@@ -54,7 +55,7 @@ export function registerPictureGeneration(app: FastifyInstance, options: Picture
     return `${pictureBase}${id}.${extension}`;
   }
 
-  app.post('/v1/images/generations', { onRequest: options.guard }, async (request, reply) => {
+  app.post(IMAGES_PATH, { onRequest: options.guard }, async (request, reply) => {
     const image = parseImageRequest(request.body, options.limits);
     if (options.local) options.local.pictures();
     if (!link.base) throw notConfigured();

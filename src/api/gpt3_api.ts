@@ -2,7 +2,7 @@
 import { config } from '../config';
 import { ANSWER_PROMPT, EXPLANATION_PROMPT, TUTOR_PROMPT, lessonPrompt } from './system_prompts';
 
-import { CHAT_PATH, IMAGES_PATH, type ChatTurn } from '../wire';
+import { CHAT_PATH, DEFAULT_MAX_INPUT_CHARS, IMAGES_PATH, MAX_MESSAGES, type ChatTurn } from '../wire';
 
 export { CHAT_PATH, IMAGES_PATH, type ChatTurn, type Role } from '../wire';
 
@@ -139,17 +139,31 @@ export function generateExplanation(question: string, options: RequestOptions = 
   );
 }
 
-/** A tutor reply: the question, then the whole conversation so far, unchanged. */
+/**
+ * The latest turns of a conversation that fit in one request after `before`, within
+ * what the gateway takes: a long chat goes on with its recent part instead of being
+ * refused. It starts at one of the student's turns, as a conversation does.
+ */
+export function recentTurns(history: readonly ChatTurn[], before: readonly ChatTurn[]): readonly ChatTurn[] {
+  let room = DEFAULT_MAX_INPUT_CHARS - before.reduce((sum, turn) => sum + turn.content.length, 0);
+  let start = history.length;
+  while (start > 0 && history.length - start < MAX_MESSAGES - before.length && history[start - 1].content.length <= room) {
+    start -= 1;
+    room -= history[start].content.length;
+  }
+  if (start === 0) return history;
+  while (start < history.length - 1 && history[start].role !== 'user') start += 1;
+  return history.slice(start);
+}
+
+/** A tutor reply: the question, then the conversation so far (its latest part, when it has grown long). */
 export function generateTutorResponse(
   question: string,
   history: readonly ChatTurn[],
   options: RequestOptions = {},
 ): Promise<string> {
-  return complete(
-    [{ role: 'system', content: TUTOR_PROMPT }, { role: 'user', content: question }, ...history],
-    500,
-    options,
-  );
+  const before: ChatTurn[] = [{ role: 'system', content: TUTOR_PROMPT }, { role: 'user', content: question }];
+  return complete([...before, ...recentTurns(history, before)], 500, options);
 }
 
 /** A short lesson on a topic. */
