@@ -7,6 +7,7 @@ import { ChatMessageType } from '../models/chat_message';
 import { clipboard } from '../platform/clipboard';
 import { shareText } from '../utils/share_text';
 import { showSnackBar } from '../utils/show_snackbar';
+import { MarkdownText } from './markdown_text';
 import { MathText } from './math_text';
 import { useLongPress } from './use_long_press';
 import './message_widget.css';
@@ -78,8 +79,10 @@ export const ChatMessageWidget = memo(function ChatMessageWidget({
               <span style={{ whiteSpace: 'pre-wrap' }}>{text}</span>
             </div>
           </div>
-        ) : (
+        ) : isUser ? (
           <MathText text={text} />
+        ) : (
+          <MarkdownText text={text} />
         )}
         {failed && (
           <button type="button" className="nx-msg-retry" onClick={onRetry}>

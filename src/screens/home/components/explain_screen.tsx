@@ -12,31 +12,18 @@ import {
 import { shareOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { Navigate, useLocation } from 'react-router-dom';
-import { MathText } from '../../../components/math_text';
+import { MarkdownText } from '../../../components/markdown_text';
 import { config } from '../../../config';
 import { SHARE_SUFFIX } from '../../../constants';
-import { links } from '../../../platform/links';
 import { useSizeConfig } from '../../../size_config';
-import { splitLinks } from '../../../utils/link_splitter';
 import { shareText } from '../../../utils/share_text';
-import { showSnackBar } from '../../../utils/show_snackbar';
 import type { ExplanationRouteState } from './open_explanation';
 import './result_screen.css';
 
 
-async function openLink(url: string) {
-  try {
-    if (!(await links().canOpen(url))) return;
-    await links().open(url);
-  } catch {
-    showSnackBar(`Could not launch ${url}`);
-  }
-}
-
 /** The explanation with its web addresses as tappable links, and a share button. */
 export function ExplanationScreen({ explanation }: { explanation: string }) {
   const size = useSizeConfig();
-  const runs = splitLinks(explanation);
   return (
     <IonPage className="nx-explanation">
       <IonHeader mode="ios" translucent>
@@ -66,23 +53,7 @@ export function ExplanationScreen({ explanation }: { explanation: string }) {
           </IonToolbar>
         </IonHeader>
         <div className="nx-explanation-body" style={{ padding: size.screenWidth * 0.05333 }}>
-          {runs.map((run, i) =>
-            i % 2 === 0 ? (
-              <MathText key={i} text={run} />
-            ) : (
-              <a
-                key={i}
-                href={run}
-                className="nx-explanation-link"
-                onClick={(e) => {
-                  e.preventDefault();
-                  void openLink(run);
-                }}
-              >
-                {run}
-              </a>
-            ),
-          )}
+          <MarkdownText text={explanation} />
         </div>
       </IonContent>
     </IonPage>

@@ -1,0 +1,180 @@
+import { createElement, Fragment, type CSSProperties, type ReactNode } from 'react';
+import { links } from '../platform/links';
+import { splitLinks } from '../utils/link_splitter';
+import { showSnackBar } from '../utils/show_snackbar';
+import { parseMarkdown, type Token } from './markdown_parser';
+import { MathFormula } from './math_formula';
+import MathView from './math_view';
+import './markdown_view.css';
+
+async function openLink(url: string) {
+  try {
+    if (!(await links().canOpen(url))) return;
+    await links().open(url);
+  } catch {
+    showSnackBar(`Could not launch ${url}`);
+  }
+}
+
+function Link({ href, children }: { href: string; children: ReactNode }) {
+  return (
+    <a
+      href={href}
+      className="nx-md-link"
+      onClick={(event) => {
+        event.preventDefault();
+        event.stopPropagation();
+        void openLink(href);
+      }}
+    >
+      {children}
+    </a>
+  );
+}
+
+/** Tags for the paired tokens; headings sit below the page's own, from h3 down. */
+const TAGS: Record<string, string> = {
+  paragraph_open: 'p',
+  bullet_list_open: 'ul',
+  ordered_list_open: 'ol',
+  list_item_open: 'li',
+  blockquote_open: 'blockquote',
+  em_open: 'em',
+  strong_open: 'strong',
+  s_open: 's',
+  thead_open: 'thead',
+  tbody_open: 'tbody',
+  tr_open: 'tr',
+  th_open: 'th',
+  td_open: 'td',
+};
+
+const ALIGN = /^text-align:(left|right|center)$/;
+
+/** The element for a paired token around its children. */
+function element(open: Token, children: ReactNode[], key: number): ReactNode {
+  switch (open.type) {
+    case 'paragraph_open':
+      // Items of a tight list hold their text without a paragraph around it.
+      return open.hidden ? <Fragment key={key}>{children}</Fragment> : <p key={key}>{children}</p>;
+    case 'heading_open': {
+      const level = Math.min(6, Number(open.tag.slice(1)) + 2);
+      return createElement(`h${level}`, { key, className: `nx-md-h${open.tag.slice(1)}` }, children);
+    }
+    case 'ordered_list_open': {
+      const start = Number(open.attrGet('start') ?? 1);
+      return (
+        <ol key={key} start={Number.isFinite(start) ? start : undefined}>
+          {children}
+        </ol>
+      );
+    }
+    case 'table_open':
+      return (
+        <div key={key} className="nx-md-table">
+          <table>{children}</table>
+        </div>
+      );
+    case 'th_open':
+    case 'td_open': {
+      const align = ALIGN.exec(String(open.attrGet('style') ?? ''))?.[1];
+      const style: CSSProperties | undefined = align ? { textAlign: align as CSSProperties['textAlign'] } : undefined;
+      return createElement(TAGS[open.type], { key, style }, children);
+    }
+    case 'link_open': {
+      const href = String(open.attrGet('href') ?? '');
+      return /^https?:\/\//i.test(href) ? <Link key={key} href={href}>{children}</Link> : <Fragment key={key}>{children}</Fragment>;
+    }
+    default: {
+      const tag = TAGS[open.type];
+      return tag ? createElement(tag, { key }, children) : <Fragment key={key}>{children}</Fragment>;
+    }
+  }
+}
+
+/** Plain text with its web addresses as links (the same pattern on every screen). */
+function textWithLinks(text: string, key: number): ReactNode {
+  const runs = splitLinks(text);
+  if (runs.length === 1) return text;
+  return (
+    <Fragment key={key}>
+      {runs.map((run, i) => (i % 2 === 0 ? run : <Link key={i} href={run}>{run}</Link>))}
+    </Fragment>
+  );
+}
+
+/** The element for a token that is not paired. */
+function leaf(token: Token, key: number, inLink: boolean): ReactNode {
+  switch (token.type) {
+    case 'inline':
+      return <Fragment key={key}>{render(token.children ?? [], inLink)}</Fragment>;
+    case 'text':
+      return inLink ? token.content : textWithLinks(token.content, key);
+    case 'math_inline':
+    case 'math_block':
+      return <MathFormula key={key} tex={token.content} display={token.meta?.display === true} source={token.markup} />;
+    case 'code_inline':
+      return <code key={key}>{token.content}</code>;
+    case 'fence':
+    case 'code_block':
+      return (
+        <pre key={key}>
+          <code>{token.content.replace(/\n$/, '')}</code>
+        </pre>
+      );
+    case 'softbreak':
+    case 'hardbreak':
+      return <br key={key} />;
+    case 'hr':
+      return <hr key={key} />;
+    case 'image':
+      // A reply never makes the app fetch anything: a picture is shown as its description.
+      return (
+        <span key={key} className="nx-md-image">
+          {render(token.children ?? [], inLink)}
+        </span>
+      );
+    default:
+      return token.children ? <Fragment key={key}>{render(token.children, inLink)}</Fragment> : token.content;
+  }
+}
+
+/** React elements for a run of tokens, paired tokens holding what lies between them. */
+function render(tokens: Token[], inLink = false): ReactNode[] {
+  const root: ReactNode[] = [];
+  const open: { token: Token; children: ReactNode[] }[] = [];
+  const into = () => open.at(-1)?.children ?? root;
+  let links = inLink ? 1 : 0;
+  tokens.forEach((token, i) => {
+    if (token.nesting === 1) {
+      open.push({ token, children: [] });
+      if (token.type === 'link_open') links++;
+    } else if (token.nesting === -1) {
+      const done = open.pop();
+      if (!done) return;
+      if (done.token.type === 'link_open') links--;
+      into().push(element(done.token, done.children, i));
+    } else {
+      into().push(leaf(token, i, links > 0));
+    }
+  });
+  // Anything left open (never from the parser) is still shown.
+  while (open.length > 0) {
+    const done = open.pop()!;
+    into().push(element(done.token, done.children, tokens.length + open.length));
+  }
+  return root;
+}
+
+/** A reply rendered from its Markdown (see MarkdownText). */
+export default function MarkdownView({ text }: { text: string }) {
+  const tokens = parseMarkdown(text);
+  if (tokens === null) {
+    return (
+      <div className="nx-md-plain">
+        <MathView text={text} />
+      </div>
+    );
+  }
+  return <>{render(tokens)}</>;
+}
