@@ -153,6 +153,13 @@ describe('MarkdownText: links', () => {
     await waitFor(() => expect(currentSnackBar()?.text).toBe('Could not launch https://example.org/notes'));
   });
 
+  it('shows links as their text where the reply sits inside a control', async () => {
+    const view = render(<MarkdownText text="[the notes](https://example.org/notes) and https://example.org/a" withLinks={false} />);
+    await waitFor(() => expect(view.container.querySelector('.nx-md-waiting')).toBeNull());
+    expect(view.container.querySelector('a')).toBeNull();
+    expect(view.container.textContent).toBe('the notes and https://example.org/a');
+  });
+
   it('leaves code as code: no link in it', async () => {
     const root = await show('`https://example.org` and\n\n    https://example.org/x');
     expect(root.querySelector('a')).toBeNull();

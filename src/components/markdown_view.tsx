@@ -52,7 +52,7 @@ const TAGS: Record<string, string> = {
 const ALIGN = /^text-align:(left|right|center)$/;
 
 /** The element for a paired token around its children. */
-function element(open: Token, children: ReactNode[], key: number): ReactNode {
+function element(open: Token, children: ReactNode[], key: number, withLinks: boolean): ReactNode {
   switch (open.type) {
     case 'paragraph_open':
       // Items of a tight list hold their text without a paragraph around it.
@@ -83,7 +83,7 @@ function element(open: Token, children: ReactNode[], key: number): ReactNode {
     }
     case 'link_open': {
       const href = String(open.attrGet('href') ?? '');
-      return /^https?:\/\//i.test(href) ? <Link key={key} href={href}>{children}</Link> : <Fragment key={key}>{children}</Fragment>;
+      return withLinks && /^https?:\/\//i.test(href) ? <Link key={key} href={href}>{children}</Link> : <Fragment key={key}>{children}</Fragment>;
     }
     default: {
       const tag = TAGS[open.type];
@@ -104,12 +104,12 @@ function textWithLinks(text: string, key: number): ReactNode {
 }
 
 /** The element for a token that is not paired. */
-function leaf(token: Token, key: number, inLink: boolean): ReactNode {
+function leaf(token: Token, key: number, withLinks: boolean, inLink: boolean): ReactNode {
   switch (token.type) {
     case 'inline':
-      return <Fragment key={key}>{render(token.children ?? [], inLink)}</Fragment>;
+      return <Fragment key={key}>{render(token.children ?? [], withLinks, inLink)}</Fragment>;
     case 'text':
-      return inLink ? token.content : textWithLinks(token.content, key);
+      return !withLinks || inLink ? token.content : textWithLinks(token.content, key);
     case 'math_inline':
     case 'math_block':
       return <MathFormula key={key} tex={token.content} display={token.meta?.display === true} source={token.markup} />;
@@ -131,16 +131,16 @@ function leaf(token: Token, key: number, inLink: boolean): ReactNode {
       // A reply never makes the app fetch anything: a picture is shown as its description.
       return (
         <span key={key} className="nx-md-image">
-          {render(token.children ?? [], inLink)}
+          {render(token.children ?? [], withLinks, inLink)}
         </span>
       );
     default:
-      return token.children ? <Fragment key={key}>{render(token.children, inLink)}</Fragment> : token.content;
+      return token.children ? <Fragment key={key}>{render(token.children, withLinks, inLink)}</Fragment> : token.content;
   }
 }
 
 /** React elements for a run of tokens, paired tokens holding what lies between them. */
-function render(tokens: Token[], inLink = false): ReactNode[] {
+function render(tokens: Token[], withLinks: boolean, inLink = false): ReactNode[] {
   const root: ReactNode[] = [];
   const open: { token: Token; children: ReactNode[] }[] = [];
   const into = () => open.at(-1)?.children ?? root;
@@ -153,21 +153,21 @@ function render(tokens: Token[], inLink = false): ReactNode[] {
       const done = open.pop();
       if (!done) return;
       if (done.token.type === 'link_open') links--;
-      into().push(element(done.token, done.children, i));
+      into().push(element(done.token, done.children, i, withLinks));
     } else {
-      into().push(leaf(token, i, links > 0));
+      into().push(leaf(token, i, withLinks, links > 0));
     }
   });
   // Anything left open (never from the parser) is still shown.
   while (open.length > 0) {
     const done = open.pop()!;
-    into().push(element(done.token, done.children, tokens.length + open.length));
+    into().push(element(done.token, done.children, tokens.length + open.length, withLinks));
   }
   return root;
 }
 
 /** A reply rendered from its Markdown (see MarkdownText). */
-export default function MarkdownView({ text }: { text: string }) {
+export default function MarkdownView({ text, withLinks }: { text: string; withLinks: boolean }) {
   const tokens = parseMarkdown(text);
   if (tokens === null) {
     return (
@@ -176,5 +176,5 @@ export default function MarkdownView({ text }: { text: string }) {
       </div>
     );
   }
-  return <>{render(tokens)}</>;
+  return <>{render(tokens, withLinks)}</>;
 }

@@ -82,7 +82,8 @@ export const ChatMessageWidget = memo(function ChatMessageWidget({
         ) : isUser ? (
           <MathText text={text} />
         ) : (
-          <MarkdownText text={text} />
+          // The bubble is itself a control (held for its menu), so a link in it stays text.
+          <MarkdownText text={text} withLinks={false} />
         )}
         {failed && (
           <button type="button" className="nx-msg-retry" onClick={onRetry}>
