@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { links } from '../platform/links';
 import { currentSnackBar, hideSnackBar } from '../utils/show_snackbar';
 import { MarkdownText } from './markdown_text';
+import { splitRuns } from './markdown_view';
 import { formulaKey, formulaMarkup, requestFormula, subscribeFormula } from './typesetter';
 
 /** Renders a reply and waits until the Markdown reader has replaced the text as written. */
@@ -182,6 +183,26 @@ describe('MarkdownText: long replies', () => {
     stop.forEach((unsubscribe) => unsubscribe());
     expect(leftAtEachSlice.length).toBeGreaterThan(2);
     expect(leftAtEachSlice[0]).toBeGreaterThan(0);
+  });
+
+  it('cuts a long reply only between blocks, never inside code or a display formula', () => {
+    const block = ['## Step', 'text \\(x\\)', '', '```', 'code', '', 'more code', '```', '', '$$', 'a', '', 'b', '$$', '', '1. one', '', '   still one', '', ''].join('\n');
+    const text = block.repeat(200);
+    const runs = splitRuns(text, 500);
+    expect(runs.length).toBeGreaterThan(10);
+    expect(runs.join('\n')).toBe(text);
+    for (const run of runs) {
+      expect(run.split('```').length % 2).toBe(1);
+      expect(run.split('$$').length % 2).toBe(1);
+      expect(run).not.toMatch(/^ {3}still one/);
+    }
+  });
+
+  it('shows a long reply whole, a run at a time', async () => {
+    const text = Array.from({ length: 3000 }, (_, i) => `Part **${i}** of the answer.`).join('\n\n');
+    const root = await show(text);
+    await waitFor(() => expect(root.querySelectorAll('strong')).toHaveLength(3000), { timeout: 20000 });
+    expect(root.textContent).toBe(text.replace(/\*\*/g, '').replace(/\n\n/g, ''));
   });
 
   it('shows every formula of a long reply typeset in the end', async () => {

@@ -1,7 +1,20 @@
 import { lazy, memo, Suspense } from 'react';
 
-// Fetched with the first reply shown; until then the reply shows as written.
-const MarkdownView = lazy(() => import('./markdown_view'));
+/** The reply as written: while the reader is fetched (its start only), or for good when it cannot be. */
+function AsWritten({ text, whole }: { text: string; whole: boolean }) {
+  const shown = whole || text.length <= START ? text : `${text.slice(0, START)}…`;
+  return (
+    <div className="nx-md-waiting" style={{ whiteSpace: 'pre-wrap' }}>
+      {shown}
+    </div>
+  );
+}
+const START = 4000;
+
+// Fetched with the first reply shown. Offline, with nothing cached, replies show as written.
+const MarkdownView = lazy(() =>
+  import('./markdown_view').catch(() => ({ default: ({ text }: { text: string }) => <AsWritten text={text} whole /> })),
+);
 
 /**
  * Shows a reply of the AI service as the Markdown it is written in, with its
@@ -21,8 +34,9 @@ export const MarkdownText = memo(function MarkdownText({
 }) {
   return (
     <div className={className ? `nx-md ${className}` : 'nx-md'}>
-      <Suspense fallback={<div className="nx-md-waiting">{text}</div>}>
-        <MarkdownView text={text} withLinks={withLinks} />
+      <Suspense fallback={<AsWritten text={text} whole={false} />}>
+        {/* keyed by the text: another reply starts again from its first run */}
+        <MarkdownView key={text} text={text} withLinks={withLinks} />
       </Suspense>
     </div>
   );

@@ -1,4 +1,4 @@
-import { createElement, Fragment, type CSSProperties, type ReactNode } from 'react';
+import { createElement, Fragment, memo, useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import { links } from '../platform/links';
 import { splitLinks } from '../utils/link_splitter';
 import { showSnackBar } from '../utils/show_snackbar';
@@ -166,15 +166,78 @@ function render(tokens: Token[], withLinks: boolean, inLink = false): ReactNode[
   return root;
 }
 
-/** A reply rendered from its Markdown (see MarkdownText). */
-export default function MarkdownView({ text, withLinks }: { text: string; withLinks: boolean }) {
-  const tokens = parseMarkdown(text);
+/** Replies longer than this are read and drawn in runs of about this many characters. */
+const RUN = 6000;
+
+/**
+ * Cuts a reply into runs of whole blocks, each about RUN characters: at a
+ * blank line outside code fences and display formulas that a line without
+ * indent follows, so that no block is cut in two. (A list with blank lines
+ * between its items may come out as two lists; the second keeps its numbers.)
+ */
+export function splitRuns(text: string, size = RUN): string[] {
+  if (text.length <= size) return [text];
+  const lines = text.split('\n');
+  const runs: string[] = [];
+  let start = 0;
+  let length = 0;
+  let closing: string | null = null;
+  lines.forEach((line, i) => {
+    const trimmed = line.trimStart();
+    if (closing !== null) {
+      if (trimmed.startsWith(closing) || (closing !== '```' && closing !== '~~~' && line.includes(closing))) closing = null;
+    } else if (/^(`{3}|~{3})/.test(trimmed)) {
+      closing = trimmed.slice(0, 3);
+    } else if (trimmed.startsWith('$$') && !trimmed.slice(2).includes('$$')) {
+      closing = '$$';
+    } else if (trimmed.startsWith('\\[') && !trimmed.includes('\\]')) {
+      closing = '\\]';
+    }
+    length += line.length + 1;
+    const next = lines[i + 1];
+    if (closing === null && length >= size && line.trim() === '' && next !== undefined && /^\S/.test(next)) {
+      runs.push(lines.slice(start, i + 1).join('\n'));
+      start = i + 1;
+      length = 0;
+    }
+  });
+  runs.push(lines.slice(start).join('\n'));
+  return runs;
+}
+
+/** One run of a reply rendered from its Markdown; a run nested too deep shows as written. */
+const Run = memo(function Run({ source, withLinks }: { source: string; withLinks: boolean }) {
+  const tokens = parseMarkdown(source);
   if (tokens === null) {
     return (
       <div className="nx-md-plain">
-        <MathView text={text} />
+        <MathView text={source} />
       </div>
     );
   }
   return <>{render(tokens, withLinks)}</>;
+});
+
+/**
+ * A reply rendered from its Markdown (see MarkdownText). A long one is read
+ * and drawn a run at a time, each in a task of its own, so that a long reply
+ * never holds the page; the browser lays out and paints only its blocks
+ * near the screen (markdown_view.css).
+ */
+export default function MarkdownView({ text, withLinks }: { text: string; withLinks: boolean }) {
+  const runs = useMemo(() => splitRuns(text), [text]);
+  const [shown, setShown] = useState(1);
+  useEffect(() => {
+    if (shown >= runs.length) return;
+    const timer = setTimeout(() => setShown((n) => n + 1));
+    return () => clearTimeout(timer);
+  }, [shown, runs.length]);
+  if (runs.length === 1) return <Run source={text} withLinks={withLinks} />;
+  return (
+    <div className="nx-md-long">
+      {runs.slice(0, shown).map((run, i) => (
+        <Run key={i} source={run} withLinks={withLinks} />
+      ))}
+    </div>
+  );
 }
