@@ -5,9 +5,12 @@
  * Chromium on a 390×844 phone with the CPU slowed down:
  *   - shown: time from the tap on "Show Solution" until the answer's text is on screen;
  *   - first screen: until every formula on the screen is typeset;
- *   - typeset: until every formula of the answer is typeset (the plain answer has none);
- *   - the longest task the page ran in that time, and how many ran over 50 and
- *     over 200 ms (a long-task observer): the goal is no task over 200 ms.
+ *   - reading it through: the answer scrolled a screenful at a time to its end,
+ *     each step waiting until the formulas on screen are typeset (formulas are
+ *     typeset as they come near the screen): the whole pass and the slowest step;
+ *   - the longest task the page ran from the tap to the end of the pass, and how
+ *     many ran over 50 and over 200 ms (a long-task observer): the goal is no
+ *     task over 200 ms.
  *
  *   npm run bench:math        MATH_RUNS=3 (loads per reply), MATH_CPU=4 (CPU slow-down), MATH_KB=200, MATH_SKIP_BUILD=1
  */
@@ -61,12 +64,13 @@ const plainReply = (text: string) => text.replace(/[\\$*#|^_{}]/g, ' ');
 interface Figures {
   shownMs: number[];
   screenMs: number[];
-  typesetMs: number[];
+  passMs: number[];
+  slowestStepMs: number[];
   longestTaskMs: number[];
   over50: number[];
   over200: number[];
 }
-const noFigures = (): Figures => ({ shownMs: [], screenMs: [], typesetMs: [], longestTaskMs: [], over50: [], over200: [] });
+const noFigures = (): Figures => ({ shownMs: [], screenMs: [], passMs: [], slowestStepMs: [], longestTaskMs: [], over50: [], over200: [] });
 
 async function buildApp() {
   if (process.env.MATH_SKIP_BUILD === '1' && existsSync(path.join(OUT, 'index.html'))) return;
@@ -93,50 +97,77 @@ async function measure(browser: Browser, server: RunningServer, formulas: number
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     // Watches each frame from the tap on: when the answer shows, and when its last formula is typeset.
     await page.evaluate((expected) => {
-      const w = window as unknown as { __tap: number; __shown?: number; __screen?: number; __typeset?: number };
+      const w = window as unknown as { __tap: number; __shown?: number; __screen?: number };
       w.__tap = performance.now();
       let frame = 0;
       const onScreen = (e: Element) => {
         const box = e.getBoundingClientRect();
         return box.bottom > 0 && box.top < innerHeight && box.height > 0;
       };
+      // Asking where something lies inside a run the browser skips would make it lay the run out:
+      // only the runs on screen are looked into.
+      const shownParts = (answer: Element) => {
+        const runs = [...answer.querySelectorAll('.nx-md-run')];
+        return runs.length === 0 ? [answer] : runs.filter(onScreen);
+      };
+      (window as unknown as { __shownParts: typeof shownParts }).__shownParts = shownParts;
+      (window as unknown as { __onScreen: typeof onScreen }).__onScreen = onScreen;
       const check = () => {
         const answer = document.querySelector('[data-testid="answer"]');
         const now = performance.now();
         if (answer && (answer.textContent ?? '').length > 1000 && !answer.querySelector('.nx-md-waiting')) w.__shown ??= now;
         if (w.__shown !== undefined && w.__screen === undefined && frame++ % 3 === 0) {
-          const waiting = [...answer!.querySelectorAll('.nx-math-pending')].some(onScreen);
-          const some = expected === 0 || [...answer!.querySelectorAll('.katex')].some(onScreen);
+          const parts = shownParts(answer!);
+          const waiting = parts.some((part) => [...part.querySelectorAll('.nx-math-pending')].some(onScreen));
+          const some = expected === 0 || parts.some((part) => [...part.querySelectorAll('.katex')].some(onScreen));
           if (!waiting && some) w.__screen = now;
         }
-        if (w.__shown !== undefined && answer && !answer.querySelector('.nx-math-pending') && answer.querySelectorAll('.katex').length >= expected) {
-          w.__typeset = now;
-          return;
-        }
+        if (w.__screen !== undefined) return;
         requestAnimationFrame(check);
       };
       requestAnimationFrame(check);
     }, formulas);
     await page.getByRole('button', { name: 'Show Solution' }).tap();
-    await page.waitForFunction(() => (window as unknown as { __typeset?: number }).__typeset !== undefined, null, {
-      timeout: 600_000,
-      polling: 1000,
+    await page.waitForFunction(() => (window as unknown as { __screen?: number }).__screen !== undefined, null, { timeout: 120_000 });
+    const pass = await page.evaluate(async () => {
+      const content = document.querySelector('.nx-result-scroll') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+      const scroller = await content.getScrollElement();
+      const answer = document.querySelector('[data-testid="answer"]')!;
+      const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+      const w = window as unknown as { __shownParts: (answer: Element) => Element[]; __onScreen: (e: Element) => boolean };
+      const waitingOnScreen = () => w.__shownParts(answer).some((part) => [...part.querySelectorAll('.nx-math-pending')].some(w.__onScreen));
+      const steps: number[] = [];
+      const start = performance.now();
+      let last = -1;
+      // Until the end stays put: runs still being added make the answer longer.
+      while (steps.length < 5000) {
+        const stepStart = performance.now();
+        scroller.scrollTop += scroller.clientHeight;
+        await frame();
+        await frame();
+        while (waitingOnScreen()) await frame();
+        steps.push(performance.now() - stepStart);
+        const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+        if (atEnd && scroller.scrollHeight === last) break;
+        last = atEnd ? scroller.scrollHeight : -1;
+      }
+      return { end: performance.now(), total: performance.now() - start, slowest: Math.max(...steps) };
     });
-    const figures = await page.evaluate(() => {
-      const w = window as unknown as { __tap: number; __shown: number; __screen: number; __typeset: number; __tasks: { start: number; duration: number }[] };
-      const tasks = w.__tasks.filter((t) => t.start + t.duration >= w.__tap && t.start <= w.__typeset).map((t) => t.duration);
+    const figures = await page.evaluate((end) => {
+      const w = window as unknown as { __tap: number; __shown: number; __screen: number; __tasks: { start: number; duration: number }[] };
+      const tasks = w.__tasks.filter((t) => t.start + t.duration >= w.__tap && t.start <= end).map((t) => t.duration);
       return {
         shown: w.__shown - w.__tap,
-        screen: (w.__screen ?? w.__typeset) - w.__tap,
-        typeset: w.__typeset - w.__tap,
+        screen: w.__screen - w.__tap,
         longest: Math.max(0, ...tasks),
         over50: tasks.length,
         over200: tasks.filter((d) => d > 200).length,
       };
-    });
+    }, pass.end);
     into.shownMs.push(figures.shown);
     into.screenMs.push(figures.screen);
-    into.typesetMs.push(figures.typeset);
+    into.passMs.push(pass.total);
+    into.slowestStepMs.push(pass.slowest);
     into.longestTaskMs.push(figures.longest);
     into.over50.push(figures.over50);
     into.over200.push(figures.over200);
@@ -178,7 +209,8 @@ async function main() {
   const rows: [string, keyof Figures, string][] = [
     ['answer shown after the tap', 'shownMs', 'ms'],
     ['formulas on the first screen typeset', 'screenMs', 'ms'],
-    ['every formula typeset', 'typesetMs', 'ms'],
+    ['reading it through: whole pass', 'passMs', 'ms'],
+    ['reading it through: slowest screenful', 'slowestStepMs', 'ms'],
     ['longest task', 'longestTaskMs', 'ms'],
     ['tasks over 50 ms', 'over50', ''],
     ['tasks over 200 ms', 'over200', ''],

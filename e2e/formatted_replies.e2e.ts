@@ -57,7 +57,7 @@ async function typesetReply(reply: Locator) {
     return {
       // An inline formula broken across lines has one box per line.
       inlineLines: [...root.querySelectorAll('.nx-math:not(.is-display) .katex-html')].map((f) => f.getClientRects().length),
-      displays: [...root.querySelectorAll('.katex-display')].map((d) => ({
+      displays: [...root.querySelectorAll('.nx-math.is-display')].map((d) => ({
         scrolls: d.scrollWidth > d.clientWidth + 1,
         inside: d.getBoundingClientRect().right <= box.right + 1,
       })),
@@ -98,7 +98,8 @@ describe('Formatted replies', () => {
     if (size === 'phone') {
       // The long formula is wider than the card: it scrolls sideways under a finger or wheel.
       expect(result.displays.some((d) => d.scrolls)).toBe(true);
-      const wide = answer.locator('.katex-display').last();
+      const wide = answer.locator('.nx-math.is-display').last();
+      expect(await wide.getAttribute('tabindex')).toBe('0');
       await wide.scrollIntoViewIfNeeded();
       const box = (await wide.boundingBox())!;
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -182,9 +183,9 @@ describe('Formatted replies', () => {
       expect(box.x + box.width).toBeLessThanOrEqual(390);
     }
     // The capped rule is no taller than the screen.
-    const rule = (await answer.locator('.katex-display').first().boundingBox())!;
+    const rule = (await answer.locator('.nx-math.is-display').first().boundingBox())!;
     expect(rule.height).toBeLessThan(844);
-    await answer.locator('.katex-display').first().scrollIntoViewIfNeeded();
+    await answer.locator('.nx-math.is-display').first().scrollIntoViewIfNeeded();
     await page.screenshot({ path: 'docs/screenshots/replies_hostile_phone_light.png' });
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
     expect(fetched).toEqual([]);

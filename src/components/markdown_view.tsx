@@ -221,7 +221,7 @@ const Run = memo(function Run({ source, withLinks }: { source: string; withLinks
 /**
  * A reply rendered from its Markdown (see MarkdownText). A long one is read
  * and drawn a run at a time, each in a task of its own, so that a long reply
- * never holds the page; the browser lays out and paints only its blocks
+ * never holds the page; the browser lays out and paints only its runs
  * near the screen (markdown_view.css).
  */
 export default function MarkdownView({ text, withLinks }: { text: string; withLinks: boolean }) {
@@ -236,7 +236,9 @@ export default function MarkdownView({ text, withLinks }: { text: string; withLi
   return (
     <div className="nx-md-long">
       {runs.slice(0, shown).map((run, i) => (
-        <Run key={i} source={run} withLinks={withLinks} />
+        <div key={i} className="nx-md-run">
+          <Run source={run} withLinks={withLinks} />
+        </div>
       ))}
     </div>
   );

@@ -3,18 +3,20 @@ import { formulaKey, formulaMarkup, hurryFormula, requestFormula, subscribeFormu
 import './math_formula.css';
 
 /** Formulas waiting for their markup, watched so that those in view are typeset first. */
-const watched = new WeakMap<Element, string>();
+const watched = new WeakMap<Element, { key: string; ask: boolean }>();
 let observer: IntersectionObserver | undefined;
 
-function watch(element: Element, key: string): () => void {
-  if (typeof IntersectionObserver === 'undefined') return () => undefined;
+/** Watches a formula until it has its markup; one in view goes first (and, `ask`, is asked for then). */
+function watch(element: Element, key: string, ask: boolean): () => void {
   observer ??= new IntersectionObserver((entries) => {
     for (const entry of entries) {
-      const watchedKey = watched.get(entry.target);
-      if (entry.isIntersecting && watchedKey !== undefined) hurryFormula(watchedKey);
+      const formula = watched.get(entry.target);
+      if (!entry.isIntersecting || !formula) continue;
+      if (formula.ask) requestFormula(formula.key);
+      hurryFormula(formula.key);
     }
   });
-  watched.set(element, key);
+  watched.set(element, { key, ask });
   observer.observe(element);
   return () => {
     observer?.unobserve(element);
@@ -36,9 +38,28 @@ export const MathFormula = memo(function MathFormula({ tex, display, source }: {
   );
   const pending = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
-    if (markup !== undefined || !pending.current) return;
-    requestFormula(key);
-    return watch(pending.current, key);
+    const element = pending.current;
+    if (markup !== undefined || !element) return;
+    const block = element.closest('.nx-md-run');
+    if (typeof IntersectionObserver === 'undefined') {
+      requestFormula(key);
+      return;
+    }
+    if (!block) {
+      requestFormula(key);
+      return watch(element, key, false);
+    }
+    // In a long reply a formula is typeset once its run comes near the screen (the
+    // browser draws a run only then), or once it is in view.
+    const near = (event: Event) => {
+      if ('skipped' in event && !event.skipped) requestFormula(key);
+    };
+    block.addEventListener('contentvisibilityautostatechange', near);
+    const unwatch = watch(element, key, true);
+    return () => {
+      block.removeEventListener('contentvisibilityautostatechange', near);
+      unwatch();
+    };
   }, [key, markup]);
 
   if (markup === null) return <>{source}</>;
@@ -50,5 +71,7 @@ export const MathFormula = memo(function MathFormula({ tex, display, source }: {
     );
   }
   // KaTeX builds this markup itself from escaped TeX; the student's text never becomes HTML.
-  return <span className={display ? 'nx-math is-display' : 'nx-math'} dangerouslySetInnerHTML={{ __html: markup }} />;
+  if (!display) return <span className="nx-math" dangerouslySetInnerHTML={{ __html: markup }} />;
+  // A display formula scrolls sideways when wider than its box, so it can be reached from the keyboard to scroll it.
+  return <span className="nx-math is-display" tabIndex={0} dangerouslySetInnerHTML={{ __html: markup }} />;
 });
