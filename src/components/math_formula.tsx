@@ -25,6 +25,27 @@ function watch(element: Element, key: string, ask: boolean): () => void {
 }
 
 /**
+ * The formulas of each run of a long reply that wait for their run to come
+ * near the screen: one listener per run asks for all of them at once.
+ */
+const waitingInRun = new WeakMap<Element, Set<string>>();
+
+function askWhenNear(run: Element, key: string): () => void {
+  let keys = waitingInRun.get(run);
+  if (!keys) {
+    const set = (keys = new Set());
+    waitingInRun.set(run, set);
+    run.addEventListener('contentvisibilityautostatechange', (event) => {
+      if (!('skipped' in event) || event.skipped) return;
+      set.forEach(requestFormula);
+      set.clear();
+    });
+  }
+  keys.add(key);
+  return () => keys.delete(key);
+}
+
+/**
  * One formula: its source text until the typesetter has made its markup (and
  * for good when the TeX does not parse), then the markup. An inline formula
  * never breaks across lines; a display formula wider than its box scrolls
@@ -51,13 +72,10 @@ export const MathFormula = memo(function MathFormula({ tex, display, source }: {
     }
     // In a long reply a formula is typeset once its run comes near the screen (the
     // browser draws a run only then), or once it is in view.
-    const near = (event: Event) => {
-      if ('skipped' in event && !event.skipped) requestFormula(key);
-    };
-    block.addEventListener('contentvisibilityautostatechange', near);
+    const forget = askWhenNear(block, key);
     const unwatch = watch(element, key, true);
     return () => {
-      block.removeEventListener('contentvisibilityautostatechange', near);
+      forget();
       unwatch();
     };
   }, [key, markup]);
