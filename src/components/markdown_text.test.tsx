@@ -178,7 +178,7 @@ describe('MarkdownText: long replies', () => {
         if (left !== last) leftAtEachSlice.push((last = left));
       }),
     );
-    keys.forEach(requestFormula);
+    keys.forEach((key) => requestFormula(key));
     await waitFor(() => expect(leftAtEachSlice.at(-1)).toBe(0), { timeout: 20000 });
     stop.forEach((unsubscribe) => unsubscribe());
     expect(leftAtEachSlice.length).toBeGreaterThan(2);

@@ -12,7 +12,7 @@ function watch(element: Element, key: string, ask: boolean): () => void {
     for (const entry of entries) {
       const formula = watched.get(entry.target);
       if (!entry.isIntersecting || !formula) continue;
-      if (formula.ask) requestFormula(formula.key);
+      if (formula.ask) requestFormula(formula.key, false);
       hurryFormula(formula.key);
     }
   });
@@ -37,7 +37,7 @@ function askWhenNear(run: Element, key: string): () => void {
     waitingInRun.set(run, set);
     run.addEventListener('contentvisibilityautostatechange', (event) => {
       if (!('skipped' in event) || event.skipped) return;
-      set.forEach(requestFormula);
+      set.forEach((key) => requestFormula(key, false));
       set.clear();
     });
   }

@@ -61,11 +61,17 @@ export function subscribeFormula(key: string, listener: () => void): () => void 
   };
 }
 
-/** Asks for a formula's markup; its subscribers are told once it is there. */
-export function requestFormula(key: string): void {
+/**
+ * Asks for a formula's markup; its subscribers are told once it is there.
+ * `beforePaint`: the first slice runs before the browser paints (a formula
+ * just shown); otherwise in a task of its own, as for a formula asked for
+ * from the browser's own drawing steps (coming into view), whose frame
+ * must not grow by a slice.
+ */
+export function requestFormula(key: string, beforePaint = true): void {
   if (results.has(key)) return;
   waiting.add(key);
-  schedule();
+  schedule(beforePaint);
 }
 
 /** Moves a formula that came into view ahead of those that did not. */
@@ -77,7 +83,7 @@ function load(): void {
   loading ??= Promise.all([import('katex'), import('katex/dist/katex.min.css')]).then(
     ([module]) => {
       katex = module.default;
-      schedule();
+      schedule(false);
     },
     () => {
       loading = undefined; // the next formula asked for tries again
@@ -88,15 +94,21 @@ function load(): void {
 const channel = typeof MessageChannel === 'undefined' ? undefined : new MessageChannel();
 if (channel) channel.port1.onmessage = () => flush();
 
-function schedule(): void {
+function schedule(beforePaint: boolean): void {
   if (scheduled || waiting.size === 0) return;
   if (!katex) {
     load();
     return;
   }
   scheduled = true;
-  // The first slice runs before the browser paints, so a short reply never shows its TeX source.
-  queueMicrotask(flush);
+  // Before the browser paints, a short reply never shows its TeX source.
+  if (beforePaint) queueMicrotask(flush);
+  else nextSlice();
+}
+
+function nextSlice(): void {
+  if (channel) channel.port2.postMessage(null);
+  else setTimeout(flush);
 }
 
 function typeset(key: string): string | null {
@@ -133,8 +145,7 @@ function flush(): void {
   for (const key of done) listeners.get(key)?.forEach((listener) => listener());
   if (waiting.size > 0) {
     scheduled = true;
-    if (channel) channel.port2.postMessage(null);
-    else setTimeout(flush);
+    nextSlice();
   }
 }
 
