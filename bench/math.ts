@@ -67,10 +67,12 @@ interface Figures {
   passMs: number[];
   slowestStepMs: number[];
   longestTaskMs: number[];
+  longestBeforeMs: number[];
+  longestReadingMs: number[];
   over50: number[];
   over200: number[];
 }
-const noFigures = (): Figures => ({ shownMs: [], screenMs: [], passMs: [], slowestStepMs: [], longestTaskMs: [], over50: [], over200: [] });
+const noFigures = (): Figures => ({ shownMs: [], screenMs: [], passMs: [], slowestStepMs: [], longestTaskMs: [], longestBeforeMs: [], longestReadingMs: [], over50: [], over200: [] });
 
 async function buildApp() {
   if (process.env.MATH_SKIP_BUILD === '1' && existsSync(path.join(OUT, 'index.html'))) return;
@@ -151,24 +153,30 @@ async function measure(browser: Browser, server: RunningServer, formulas: number
         if (atEnd && scroller.scrollHeight === last) break;
         last = atEnd ? scroller.scrollHeight : -1;
       }
-      return { end: performance.now(), total: performance.now() - start, slowest: Math.max(...steps) };
+      return { start, end: performance.now(), total: performance.now() - start, slowest: Math.max(...steps) };
     });
-    const figures = await page.evaluate((end) => {
+    const figures = await page.evaluate(({ start, end }) => {
       const w = window as unknown as { __tap: number; __shown: number; __screen: number; __tasks: { start: number; duration: number }[] };
-      const tasks = w.__tasks.filter((t) => t.start + t.duration >= w.__tap && t.start <= end).map((t) => t.duration);
+      const inTime = w.__tasks.filter((t) => t.start + t.duration >= w.__tap && t.start <= end);
+      const tasks = inTime.map((t) => t.duration);
+      const longest = (list: typeof inTime) => Math.max(0, ...list.map((t) => t.duration));
       return {
         shown: w.__shown - w.__tap,
         screen: w.__screen - w.__tap,
         longest: Math.max(0, ...tasks),
+        before: longest(inTime.filter((t) => t.start < start)),
+        reading: longest(inTime.filter((t) => t.start >= start)),
         over50: tasks.length,
         over200: tasks.filter((d) => d > 200).length,
       };
-    }, pass.end);
+    }, pass);
     into.shownMs.push(figures.shown);
     into.screenMs.push(figures.screen);
     into.passMs.push(pass.total);
     into.slowestStepMs.push(pass.slowest);
     into.longestTaskMs.push(figures.longest);
+    into.longestBeforeMs.push(figures.before);
+    into.longestReadingMs.push(figures.reading);
     into.over50.push(figures.over50);
     into.over200.push(figures.over200);
   } finally {
@@ -212,6 +220,8 @@ async function main() {
     ['reading it through: whole pass', 'passMs', 'ms'],
     ['reading it through: slowest screenful', 'slowestStepMs', 'ms'],
     ['longest task', 'longestTaskMs', 'ms'],
+    ['  of these, until the first screen', 'longestBeforeMs', 'ms'],
+    ['  of these, while reading it through', 'longestReadingMs', 'ms'],
     ['tasks over 50 ms', 'over50', ''],
     ['tasks over 200 ms', 'over200', ''],
   ];
@@ -219,7 +229,7 @@ async function main() {
     const a = median(plain[key]);
     const b = median(rich[key]);
     const ratio = a > 0 ? `${(b / a).toFixed(2)}×` : '-';
-    const mark = key === 'longestTaskMs' ? (Math.max(...rich[key]) <= TASK_GOAL_MS ? '  ok' : `  over ${TASK_GOAL_MS} ms`) : '';
+    const mark = key.startsWith('longest') ? (Math.max(...rich[key]) <= TASK_GOAL_MS ? '  ok' : `  over ${TASK_GOAL_MS} ms`) : '';
     console.log(`${label.padEnd(40)}${`${a.toFixed(unit ? 1 : 0)} ${unit}`.padStart(12)}${`${b.toFixed(unit ? 1 : 0)} ${unit}`.padStart(16)}${ratio.padStart(9)}${mark}`);
   }
 }
