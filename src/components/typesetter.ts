@@ -28,7 +28,7 @@ const tooLarge = (markup: string) =>
   [...markup.matchAll(STYLE)].some(([, style]) => [...style.matchAll(EMS)].some((m) => Number(m[1]) > MAX_EMS));
 
 /** Longest run of typesetting before the page gets the thread back. */
-const SLICE_MS = 16;
+const SLICE_MS = 8;
 /** Markup kept for formulas no longer shown. */
 const KEPT = 2000;
 
