@@ -1,6 +1,7 @@
 import { render, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { MathText, splitMath } from './math_text';
+import { MathText } from './math_text';
+import { splitMath } from './math_source';
 
 describe('splitMath', () => {
   it.each([
@@ -11,8 +12,17 @@ describe('splitMath', () => {
     ['unclosed', 'costs $$5 and \\(x', [{ kind: 'text', text: 'costs $$5 and \\(x' }]],
     ['empty formula', 'a $$$$ b', [{ kind: 'text', text: 'a $$$$ b' }]],
     ['single dollar is money', 'it costs $5 or $6', [{ kind: 'text', text: 'it costs $5 or $6' }]],
+    ['money around a slash', 'from $5/$10 up', [{ kind: 'text', text: 'from $5/$10 up' }]],
+    ['single dollar formula', 'so $2x+3=7$.', [{ kind: 'text', text: 'so ' }, { kind: 'math', tex: '2x+3=7', display: false, source: '$2x+3=7$' }, { kind: 'text', text: '.' }]],
+    ['escaped dollar', 'pay \\$x$ now', [{ kind: 'text', text: 'pay \\$x$ now' }]],
+    ['no formula across a blank line', '$a\n\nb$', [{ kind: 'text', text: '$a\n\nb$' }]],
   ])('%s', (_name, text, parts) => {
     expect(splitMath(text)).toEqual(parts);
+  });
+
+  it('reads a text full of openers without a partner in one pass', () => {
+    const text = `${'\\( \\[ $a '.repeat(30000)}end`;
+    expect(splitMath(text)).toEqual([{ kind: 'text', text }]);
   });
 });
 

@@ -7,6 +7,7 @@ import { ChatMessageType } from '../models/chat_message';
 import { clipboard, COPY_FAILED } from '../platform/clipboard';
 import { shareText } from '../utils/share_text';
 import { showSnackBar } from '../utils/show_snackbar';
+import { MarkdownText } from './markdown_text';
 import { MathText } from './math_text';
 import { TryAgainButton } from './try_again_button';
 import { useLongPress } from './use_long_press';
@@ -86,8 +87,11 @@ export const ChatMessageWidget = memo(function ChatMessageWidget({
               <span style={{ whiteSpace: 'pre-wrap' }}>{text}</span>
             </div>
           </div>
-        ) : (
+        ) : isUser ? (
           <MathText text={text} />
+        ) : (
+          // The bubble is itself a control (held for its menu), so a link in it stays text.
+          <MarkdownText text={text} withLinks={false} />
         )}
         {failed && (
           <div className="nx-msg-retry">

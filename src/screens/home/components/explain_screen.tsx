@@ -12,25 +12,19 @@ import {
 import { shareOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { Navigate, useLocation } from 'react-router-dom';
-import { MathText } from '../../../components/math_text';
+import { MarkdownText } from '../../../components/markdown_text';
 import { config } from '../../../config';
 import { SHARE_SUFFIX } from '../../../constants';
-import { launchURL, runTap } from '../../../utils/launch_url';
 import { useSizeConfig } from '../../../size_config';
-import { splitLinks } from '../../../utils/link_splitter';
 import { shareText } from '../../../utils/share_text';
 import type { ExplanationRouteState } from './open_explanation';
 import './result_screen.css';
 import { routeNames } from '../../../route_names';
 
 
-// A link that cannot be opened has been reported to the student; the page stays as it is.
-const openLink = (url: string) => runTap(() => launchURL(url));
-
 /** The explanation with its web addresses as tappable links, and a share button. */
 export function ExplanationScreen({ explanation }: { explanation: string }) {
   const size = useSizeConfig();
-  const runs = splitLinks(explanation);
   return (
     <IonPage className="nx-explanation">
       <IonHeader mode="ios" translucent>
@@ -60,23 +54,7 @@ export function ExplanationScreen({ explanation }: { explanation: string }) {
           </IonToolbar>
         </IonHeader>
         <div className="nx-explanation-body" style={{ padding: size.screenWidth * 0.05333 }}>
-          {runs.map((run, i) =>
-            i % 2 === 0 ? (
-              <MathText key={i} text={run} />
-            ) : (
-              <a
-                key={i}
-                href={run}
-                className="nx-explanation-link"
-                onClick={(e) => {
-                  e.preventDefault();
-                  openLink(run);
-                }}
-              >
-                {run}
-              </a>
-            ),
-          )}
+          <MarkdownText text={explanation} />
         </div>
       </IonContent>
     </IonPage>

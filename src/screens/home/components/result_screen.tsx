@@ -4,6 +4,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { ExplanationButton } from '../../../components/explanation_button';
 import { useKeyboardInset } from '../../../components/keyboard_inset';
+import { MarkdownText } from '../../../components/markdown_text';
 import { MathText } from '../../../components/math_text';
 import { ShortDefaultButton } from '../../../components/short_default_button';
 import { TryAgainButton } from '../../../components/try_again_button';
@@ -134,7 +135,7 @@ export function ResultScreen({ session, onClose }: { session: ResultSession; onC
             </div>
           ) : (
             <div className="nx-answer-text" data-testid="answer">
-              <MathText text={answer ?? NOT_UNDERSTOOD} />
+              <MarkdownText text={answer ?? NOT_UNDERSTOOD} />
             </div>
           )}
           {gap(0.03)}

@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import { generateImage, generateLessonResponse } from '../../../api/gpt3_api';
-import { MathText } from '../../../components/math_text';
+import { MarkdownText } from '../../../components/markdown_text';
 import { TryAgainButton } from '../../../components/try_again_button';
 import { useSizeConfig } from '../../../size_config';
 import { LessonFrame } from './lesson_frame';
@@ -51,7 +51,7 @@ export function LessonScreen({ topic }: { topic: string }) {
         </div>
       ) : (
         <>
-          <MathText className="nx-lesson-text" text={state.lesson} />
+          <MarkdownText className="nx-lesson-text" text={state.lesson} />
           <div style={{ height: gap }} />
           <LessonPicture request={state.picture} alt={topic} onRetry={retryPicture} />
           <div style={{ height: gap }} />

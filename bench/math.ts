@@ -1,0 +1,237 @@
+/**
+ * Cost of a long formatted reply on the Result card: a ~200 KB answer in
+ * Markdown with thousands of formulas, against the same answer as plain text
+ * (its marks and delimiters blanked out, so the same size), in one run in
+ * Chromium on a 390×844 phone with the CPU slowed down:
+ *   - shown: time from the tap on "Show Solution" until the answer's text is on screen;
+ *   - first screen: until every formula on the screen is typeset;
+ *   - reading it through: the answer scrolled a screenful at a time to its end,
+ *     each step waiting until the formulas on screen are typeset (formulas are
+ *     typeset as they come near the screen): the whole pass and the slowest step;
+ *   - the longest task the page ran from the tap to the end of the pass, and how
+ *     many ran over 50 and over 200 ms (a long-task observer): the goal is no
+ *     task over 200 ms.
+ *
+ *   npm run bench:math        MATH_RUNS=3 (loads per reply), MATH_CPU=4 (CPU slow-down), MATH_KB=200, MATH_SKIP_BUILD=1
+ */
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import type { Browser } from 'playwright-core';
+import { startServer, type RunningServer } from '../server/app';
+import { repoRoot } from '../e2e/support/paths';
+import { SHELL_SEED, launchBrowser } from '../e2e/support/phone';
+import { chatReply, startFakeUpstream, type FakeUpstream } from '../test/fake_upstream';
+import { benchPhone, buildAppForBench } from './bench_app';
+import { median } from './stats';
+
+const RUNS = Math.max(1, Number(process.env.MATH_RUNS ?? 3));
+const CPU_SLOWDOWN = Math.max(1, Number(process.env.MATH_CPU ?? 4));
+const TARGET_BYTES = Math.max(1, Number(process.env.MATH_KB ?? 200)) * 1024;
+const TASK_GOAL_MS = 200;
+const OUT = path.join(repoRoot, 'node_modules/.cache/nuvolix-math-bench');
+
+/** Sections of a worked answer, as a model writes them, until the text is `bytes` long. */
+function formattedReply(bytes: number): { text: string; formulas: number } {
+  const sections: string[] = [];
+  let size = 0;
+  let formulas = 0;
+  for (let i = 1; size < bytes; i++) {
+    const section = [
+      `## Step ${i}`,
+      `**Given:** \\(a_{${i}} = ${i}x^2 + ${i + 1}\\), so $b_{${i}} = \\sqrt{${i}}$ and`,
+      '$$',
+      `\\sum_{k=1}^{${i}} k^2 = \\frac{${i}(${i}+1)(2 \\cdot ${i}+1)}{6}`,
+      '$$',
+      `1. Differentiate: \\(\\frac{d}{dx} a_{${i}} = ${2 * i}x\\)`,
+      `2. Evaluate at \\(x = ${i % 7}\\): *done*`,
+      '',
+      '| n | square |',
+      '|---|---|',
+      `| ${i} | \\(${i}^2 = ${i * i}\\) |`,
+      '',
+      '',
+    ].join('\n');
+    sections.push(section);
+    size += section.length;
+    formulas += 6;
+  }
+  return { text: sections.join(''), formulas };
+}
+
+/** The same text with its Markdown marks and formula delimiters blanked out. */
+const plainReply = (text: string) => text.replace(/[\\$*#|^_{}]/g, ' ');
+
+interface Figures {
+  shownMs: number[];
+  screenMs: number[];
+  passMs: number[];
+  slowestStepMs: number[];
+  longestTaskMs: number[];
+  longestBeforeMs: number[];
+  longestReadingMs: number[];
+  over50: number[];
+  over200: number[];
+}
+const noFigures = (): Figures => ({ shownMs: [], screenMs: [], passMs: [], slowestStepMs: [], longestTaskMs: [], longestBeforeMs: [], longestReadingMs: [], over50: [], over200: [] });
+
+async function buildApp() {
+  if (process.env.MATH_SKIP_BUILD === '1' && existsSync(path.join(OUT, 'index.html'))) return;
+  await buildAppForBench(OUT);
+}
+
+async function measure(browser: Browser, server: RunningServer, formulas: number, into: Figures) {
+  const context = await benchPhone(browser, server.url);
+  try {
+    await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+    await context.addInitScript((seed: Record<string, string>) => {
+      for (const [key, value] of Object.entries(seed)) localStorage.setItem(`CapacitorStorage.${key}`, value);
+      const w = window as unknown as { __tasks: { start: number; duration: number }[] };
+      w.__tasks = [];
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) w.__tasks.push({ start: entry.startTime, duration: entry.duration });
+      }).observe({ type: 'longtask', buffered: true });
+    }, SHELL_SEED);
+    const page = await context.newPage();
+    await page.goto('/bottomNavBar');
+    await page.getByRole('button', { name: 'Type a question' }).tap();
+    await page.getByRole('textbox', { name: 'Type your question here...' }).fill('Work through the series');
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    // Watches each frame from the tap on: when the answer shows, and when its last formula is typeset.
+    await page.evaluate((expected) => {
+      const w = window as unknown as { __tap: number; __shown?: number; __screen?: number };
+      w.__tap = performance.now();
+      let frame = 0;
+      const onScreen = (e: Element) => {
+        const box = e.getBoundingClientRect();
+        return box.bottom > 0 && box.top < innerHeight && box.height > 0;
+      };
+      // Asking where something lies inside a run the browser skips would make it lay the run out:
+      // only the runs on screen are looked into.
+      const shownParts = (answer: Element) => {
+        const runs = [...answer.querySelectorAll('.nx-md-run')];
+        return runs.length === 0 ? [answer] : runs.filter(onScreen);
+      };
+      (window as unknown as { __shownParts: typeof shownParts }).__shownParts = shownParts;
+      (window as unknown as { __onScreen: typeof onScreen }).__onScreen = onScreen;
+      const check = () => {
+        const answer = document.querySelector('[data-testid="answer"]');
+        const now = performance.now();
+        if (answer && (answer.textContent ?? '').length > 1000 && !answer.querySelector('.nx-md-waiting')) w.__shown ??= now;
+        if (w.__shown !== undefined && w.__screen === undefined && frame++ % 3 === 0) {
+          const parts = shownParts(answer!);
+          const waiting = parts.some((part) => [...part.querySelectorAll('.nx-math-pending')].some(onScreen));
+          const some = expected === 0 || parts.some((part) => [...part.querySelectorAll('.katex')].some(onScreen));
+          if (!waiting && some) w.__screen = now;
+        }
+        if (w.__screen !== undefined) return;
+        requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    }, formulas);
+    await page.getByRole('button', { name: 'Show Solution' }).tap();
+    await page.waitForFunction(() => (window as unknown as { __screen?: number }).__screen !== undefined, null, { timeout: 120_000 });
+    const pass = await page.evaluate(async () => {
+      const content = document.querySelector('.nx-result-scroll') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+      const scroller = await content.getScrollElement();
+      const answer = document.querySelector('[data-testid="answer"]')!;
+      const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+      const w = window as unknown as { __shownParts: (answer: Element) => Element[]; __onScreen: (e: Element) => boolean };
+      const waitingOnScreen = () => w.__shownParts(answer).some((part) => [...part.querySelectorAll('.nx-math-pending')].some(w.__onScreen));
+      const steps: number[] = [];
+      const start = performance.now();
+      let last = -1;
+      // Until the end stays put: runs still being added make the answer longer.
+      while (steps.length < 5000) {
+        const stepStart = performance.now();
+        scroller.scrollTop += scroller.clientHeight;
+        await frame();
+        await frame();
+        while (waitingOnScreen()) await frame();
+        steps.push(performance.now() - stepStart);
+        const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+        if (atEnd && scroller.scrollHeight === last) break;
+        last = atEnd ? scroller.scrollHeight : -1;
+      }
+      return { start, end: performance.now(), total: performance.now() - start, slowest: Math.max(...steps) };
+    });
+    const figures = await page.evaluate(({ start, end }) => {
+      const w = window as unknown as { __tap: number; __shown: number; __screen: number; __tasks: { start: number; duration: number }[] };
+      const inTime = w.__tasks.filter((t) => t.start + t.duration >= w.__tap && t.start <= end);
+      const tasks = inTime.map((t) => t.duration);
+      const longest = (list: typeof inTime) => Math.max(0, ...list.map((t) => t.duration));
+      return {
+        shown: w.__shown - w.__tap,
+        screen: w.__screen - w.__tap,
+        longest: Math.max(0, ...tasks),
+        before: longest(inTime.filter((t) => t.start < start)),
+        reading: longest(inTime.filter((t) => t.start >= start)),
+        over50: tasks.length,
+        over200: tasks.filter((d) => d > 200).length,
+      };
+    }, pass);
+    into.shownMs.push(figures.shown);
+    into.screenMs.push(figures.screen);
+    into.passMs.push(pass.total);
+    into.slowestStepMs.push(pass.slowest);
+    into.longestTaskMs.push(figures.longest);
+    into.longestBeforeMs.push(figures.before);
+    into.longestReadingMs.push(figures.reading);
+    into.over50.push(figures.over50);
+    into.over200.push(figures.over200);
+  } finally {
+    await context.close();
+  }
+}
+
+async function main() {
+  const formatted = formattedReply(TARGET_BYTES);
+  const replies = [
+    { name: 'plain text', text: plainReply(formatted.text), formulas: 0 },
+    { name: 'Markdown + maths', text: formatted.text, formulas: formatted.formulas },
+  ];
+  await buildApp();
+  let reply = replies[0].text;
+  const ai: FakeUpstream = await startFakeUpstream(() => chatReply(reply));
+  const server = await startServer({ distDir: OUT, port: 0, host: '127.0.0.1', aiBaseUrl: `${ai.url}/v1`, aiApiKey: 'bench-key' });
+  const browser = await launchBrowser();
+  const figures = replies.map(() => noFigures());
+  try {
+    // A warm-up of each, not counted; then the two in turn so that drift hits both alike.
+    for (let run = -1; run < RUNS; run++) {
+      for (const [i, r] of replies.entries()) {
+        reply = r.text;
+        await measure(browser, server, r.formulas, run < 0 ? noFigures() : figures[i]);
+      }
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+    await ai.close();
+  }
+
+  const [plain, rich] = figures;
+  console.log(`Long reply on the Result card, Chromium ${CPU_SLOWDOWN}× CPU slow-down, ${RUNS} runs per reply (medians)`);
+  console.log(`reply: ${(formatted.text.length / 1024).toFixed(0)} KB, ${formatted.formulas} formulas`);
+  console.log(`${'figure'.padEnd(40)}${'plain text'.padStart(12)}${'Markdown+maths'.padStart(16)}${'ratio'.padStart(9)}`);
+  const rows: [string, keyof Figures, string][] = [
+    ['answer shown after the tap', 'shownMs', 'ms'],
+    ['formulas on the first screen typeset', 'screenMs', 'ms'],
+    ['reading it through: whole pass', 'passMs', 'ms'],
+    ['reading it through: slowest screenful', 'slowestStepMs', 'ms'],
+    ['longest task', 'longestTaskMs', 'ms'],
+    ['  of these, until the first screen', 'longestBeforeMs', 'ms'],
+    ['  of these, while reading it through', 'longestReadingMs', 'ms'],
+    ['tasks over 50 ms', 'over50', ''],
+    ['tasks over 200 ms', 'over200', ''],
+  ];
+  for (const [label, key, unit] of rows) {
+    const a = median(plain[key]);
+    const b = median(rich[key]);
+    const ratio = a > 0 ? `${(b / a).toFixed(2)}×` : '-';
+    const mark = key.startsWith('longest') ? (Math.max(...rich[key]) <= TASK_GOAL_MS ? '  ok' : `  over ${TASK_GOAL_MS} ms`) : '';
+    console.log(`${label.padEnd(40)}${`${a.toFixed(unit ? 1 : 0)} ${unit}`.padStart(12)}${`${b.toFixed(unit ? 1 : 0)} ${unit}`.padStart(16)}${ratio.padStart(9)}${mark}`);
+  }
+}
+
+await main();
