@@ -75,7 +75,8 @@ describe('photo of a printed question', () => {
     const question = page.getByTestId('result-question');
     await question.waitFor({ timeout: 30_000 });
     expect(normalise(await question.textContent())).toBe('What is 12 + 30? Show your working.');
-    expect(normalise(await page.getByTestId('answer').textContent())).toBe('Answer to: What is 12 + 30? Show your working.');
+    // the reply is formatted once its reader is in: a line break is then a <br>, which textContent leaves out
+    expect(normalise(await page.getByTestId('answer').innerText())).toBe('Answer to: What is 12 + 30? Show your working.');
     expect((await history(page)).map(normalise)).toEqual(['What is 12 + 30? Show your working.']);
     await context.close();
   });
