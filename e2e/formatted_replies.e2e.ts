@@ -3,6 +3,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { HOSTILE_REPLY, MODEL_ANSWER, MODEL_CHAT, modelLikeHandler } from '../test/model_replies';
 import { setUpAppWithFakeAi } from './support/ai';
 import { SHELL_SEED, seedPreferences } from './support/phone';
+import { keepScreenshotsAside } from './support/screenshots';
 import { poll } from './support/suite';
 
 const app = setUpAppWithFakeAi();
@@ -34,6 +35,7 @@ async function openScreen(size: Size, theme: Theme): Promise<Screen> {
     locale: 'en-US',
     serviceWorkers: 'block',
   });
+  keepScreenshotsAside(context);
   await seedPreferences(context, { ...SHELL_SEED, kIsDarkMode: String(theme === 'dark') });
   const page = await context.newPage();
   return { context, page, press: (target) => (mobile ? target.tap() : target.click()) };
