@@ -6,6 +6,7 @@ import { errorReply, setUpAppWithFakeAi } from './support/ai';
 import { DESKTOP, SHELL_SEED, launchBrowser, newPhone, type Seed } from './support/phone';
 import { askTyped } from './support/steps';
 import { untilStill } from './support/suite';
+import { holdUntil } from './support/touch';
 
 const app = setUpAppWithFakeAi();
 
@@ -197,6 +198,16 @@ const DIALOGS: Scene[] = [
       await askTyped(page);
       await page.getByRole('button', { name: 'Show Explanation' }).tap();
       await alert(page, 'Unable to show explanation');
+    },
+  },
+  {
+    name: 'chat hold menu',
+    seed: { ...SHELL_SEED, ...CHAT_SEED },
+    open: async (page) => {
+      await page.goto('/chat');
+      const bubble = page.getByRole('button', { name: /What do you think plants need/ });
+      await bubble.waitFor();
+      await holdUntil(page, bubble, () => page.getByRole('menuitem', { name: 'Copy' }).isVisible());
     },
   },
   {

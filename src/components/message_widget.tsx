@@ -110,6 +110,9 @@ export const ChatMessageWidget = memo(function ChatMessageWidget({
       {!failed && menuOpen && (
         <IonPopover
           className="nx-msg-menu"
+          // the toolkit marks the popover modal; as a dialog holding the menu it may be
+          role="dialog"
+          aria-label="Message options"
           isOpen
           event={bubble.current ? ({ target: bubble.current } as unknown as Event) : undefined}
           showBackdrop={false}
