@@ -207,7 +207,7 @@ const DIALOGS: Scene[] = [
       await page.goto('/chat');
       const bubble = page.getByRole('button', { name: /What do you think plants need/ });
       await bubble.waitFor();
-      await holdUntil(page, bubble, () => page.getByRole('menuitem', { name: 'Copy' }).isVisible());
+      await holdUntil(page, bubble, page.getByRole('menuitem', { name: 'Copy' }));
     },
   },
   {
