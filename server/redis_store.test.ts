@@ -1,31 +1,10 @@
 // @vitest-environment node
-import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ONE_PIXEL_PNG } from '../test/fake_upstream';
-import { APP_CHAT_BODY, postJson, startGateway, type Gateway } from '../test/gateway_harness';
-import { startRedis, type RedisProcess } from '../test/redis_server';
-import type { ServerOptions } from './app';
+import { APP_CHAT_BODY, gatewaysOnOneRedis, postJson, type Gateway } from '../test/gateway_harness';
 
 // Two gateway instances on one real Redis, as behind a load balancer.
-let redis: RedisProcess;
-const running: Gateway[] = [];
-
-beforeAll(async () => {
-  redis = await startRedis();
-});
-
-afterAll(async () => {
-  for (const g of running) await g.close();
-  await redis.stop();
-});
-
-async function pair(options: Partial<ServerOptions>): Promise<[Gateway, Gateway]> {
-  const shared = { redisUrl: redis.url, redisPrefix: `t-${randomUUID()}:`, ...options };
-  const a = await startGateway(shared);
-  const b = await startGateway(shared);
-  running.push(a, b);
-  return [a, b];
-}
+const pair = gatewaysOnOneRedis();
 
 const picture = async (g: Gateway) => {
   const answer = await postJson(`${g.url}/v1/images/generations`, { model: 'image-alpha-001', prompt: 'a bee' });

@@ -1,10 +1,12 @@
-import { afterEach } from 'vitest';
+import { randomUUID } from 'node:crypto';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startServer, type RunningServer, type ServerOptions } from '../server/app';
 import type { RequestLogEntry } from '../server/request_log';
 import { startFakeUpstream, type FakeHandler, type FakeReply, type FakeUpstream } from './fake_upstream';
+import { startRedis, type RedisProcess } from './redis_server';
 
 /** The upstream key in tests: every response is checked never to contain it. */
 export const UPSTREAM_KEY = 'sk-proj-UPSTREAMtestKEY-7f3a9c21e8b04d56';
@@ -133,3 +135,25 @@ export const askChat = (g: Gateway, body: unknown = APP_CHAT_BODY, headers: Reco
 /** The app's picture request to the gateway `g`. */
 export const askImage = (g: Gateway, body: unknown = { model: 'image-alpha-001', prompt: 'a bee' }, headers: Record<string, string> = {}) =>
   postJson(`${g.url}/v1/images/generations`, body, headers);
+
+/**
+ * Instances on one real Redis, as behind a load balancer: starts redis-server for
+ * the file, and hands out pairs of gateways sharing it (each pair its own key prefix).
+ */
+export function gatewaysOnOneRedis(): (options?: Partial<ServerOptions>) => Promise<[Gateway, Gateway]> {
+  let redis: RedisProcess;
+  const running: Gateway[] = [];
+  beforeAll(async () => {
+    redis = await startRedis();
+  });
+  afterAll(async () => {
+    for (const g of running) await g.close();
+    await redis.stop();
+  });
+  return async (options = {}) => {
+    const shared = { redisUrl: redis.url, redisPrefix: `t-${randomUUID()}:`, ...options };
+    const pair: [Gateway, Gateway] = [await startGateway(shared), await startGateway(shared)];
+    running.push(...pair);
+    return pair;
+  };
+}

@@ -1,9 +1,7 @@
 // @vitest-environment node
-import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { chatReply } from '../../test/fake_upstream';
-import { APP_CHAT_BODY, askChat, askImage, gatewayPerTest, startGateway, type Gateway } from '../../test/gateway_harness';
-import { startRedis, type RedisProcess } from '../../test/redis_server';
+import { APP_CHAT_BODY, askChat, askImage, gatewayPerTest, gatewaysOnOneRedis } from '../../test/gateway_harness';
 import { settingsFromEnv } from '../settings';
 import { MAX_MESSAGES } from '../validate';
 
@@ -74,21 +72,10 @@ describe('the daily token budget', () => {
 });
 
 describe('the daily token budget in Redis', () => {
-  let redis: RedisProcess;
-  const running: Gateway[] = [];
-  beforeAll(async () => {
-    redis = await startRedis();
-  });
-  afterAll(async () => {
-    for (const g of running) await g.close();
-    await redis.stop();
-  });
+  const pair = gatewaysOnOneRedis();
 
   it('is one budget across the instances', async () => {
-    const shared = { redisUrl: redis.url, redisPrefix: `t-${randomUUID()}:`, dailyTokens: 30 };
-    const a = await startGateway(shared);
-    const b = await startGateway(shared);
-    running.push(a, b);
+    const [a, b] = await pair({ dailyTokens: 30 });
     const codes: number[] = [];
     for (const g of [a, b, a, b]) codes.push((await askChat(g)).status);
     expect(codes).toEqual([200, 200, 429, 429]);
