@@ -4,6 +4,7 @@ import { HOSTILE_REPLY, MODEL_ANSWER, MODEL_CHAT, modelLikeHandler } from '../te
 import { setUpAppWithFakeAi } from './support/ai';
 import { SHELL_SEED, seedPreferences } from './support/phone';
 import { keepScreenshotsAside } from './support/screenshots';
+import { askTyped } from './support/steps';
 import { poll } from './support/suite';
 
 const app = setUpAppWithFakeAi();
@@ -39,14 +40,6 @@ async function openScreen(size: Size, theme: Theme): Promise<Screen> {
   await seedPreferences(context, { ...SHELL_SEED, kIsDarkMode: String(theme === 'dark') });
   const page = await context.newPage();
   return { context, page, press: (target) => (mobile ? target.tap() : target.click()) };
-}
-
-async function askTyped({ page, press }: Screen, question: string) {
-  await page.goto('/bottomNavBar');
-  await press(page.getByRole('button', { name: 'Type a question' }));
-  await page.getByRole('textbox', { name: 'Type your question here...' }).fill(question);
-  await press(page.getByRole('button', { name: 'Show Solution' }));
-  await page.getByRole('heading', { name: 'Result' }).waitFor();
 }
 
 /** Waits until every formula of a reply is typeset, then reads how its formulas lie. */
@@ -90,7 +83,7 @@ describe('Formatted replies', () => {
     const screen = await openScreen(size, theme);
     const { context, page, press } = screen;
 
-    await askTyped(screen, '2x + 3 = 7');
+    await askTyped(page, '2x + 3 = 7', press);
     const answer = page.getByTestId('answer');
     const result = await typesetReply(answer);
     expectWellSet(result);
@@ -147,7 +140,7 @@ describe('Formatted replies', () => {
     app.ai.handler = modelLikeHandler();
     const screen = await openScreen('phone', 'light');
     const { context, page, press } = screen;
-    await askTyped(screen, '2x + 3 = 7');
+    await askTyped(page, '2x + 3 = 7', press);
     await typesetReply(page.getByTestId('answer'));
     await press(page.getByRole('button', { name: 'Copy' }));
     await press(page.getByRole('button', { name: 'Ok' }));
@@ -168,7 +161,7 @@ describe('Formatted replies', () => {
       fetched.push(route.request().url());
       return route.abort();
     });
-    await askTyped(screen, 'anything');
+    await askTyped(screen.page, 'anything', screen.press);
     const answer = page.getByTestId('answer');
     await typesetReply(answer);
     expect(await answer.locator('img, script, iframe').count()).toBe(0);

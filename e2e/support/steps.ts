@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 /** A finger dragging the history row that holds `text` from its right end towards the left. */
 export async function swipeRowLeft(page: Page, text: string) {
@@ -15,11 +15,14 @@ export async function swipeRowLeft(page: Page, text: string) {
   await cdp.detach();
 }
 
-/** Types a question on the Scan tab and waits for the Result sheet's answer. */
-export async function askTyped(page: Page, question = 'Solve 2x + 3 = 7') {
+/**
+ * Types a question on the Scan tab and waits for the Result sheet's answer; `press`
+ * is how a control is pressed (a tap on a phone, a click in a desktop window).
+ */
+export async function askTyped(page: Page, question = 'Solve 2x + 3 = 7', press: (target: Locator) => Promise<void> = (target) => target.tap()) {
   await page.goto('/bottomNavBar');
-  await page.getByRole('button', { name: 'Type a question' }).tap();
+  await press(page.getByRole('button', { name: 'Type a question' }));
   await page.getByRole('textbox', { name: 'Type your question here...' }).fill(question);
-  await page.getByRole('button', { name: 'Show Solution' }).tap();
+  await press(page.getByRole('button', { name: 'Show Solution' }));
   await page.getByTestId('answer').waitFor();
 }
