@@ -1,6 +1,7 @@
-import { IonIcon, IonPage, IonSpinner, StackContext } from '@ionic/react';
+import { IonPage, IonSpinner, StackContext } from '@ionic/react';
 import { camera, school, settings } from 'ionicons/icons';
 import { startTransition, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { SvgIcon } from './components/svg_icon';
 import { PURPLE } from './constants';
 import { afterNextFrame, TabPart, TabShownContext } from './tab_build';
 import { useThemeProvider } from './provider/providers';
@@ -73,8 +74,11 @@ function useShellShown(built: boolean) {
     return () => cancel();
   }, [done, built]);
   useEffect(() => {
-    // Both scripts are fetched at once; a failure shows when the tab is built.
-    if (done) for (const screen of [LearnScreen, SettingsTab]) screen.preload();
+    // A failure shows when the tab is built. Each fetch adds its script's and
+    // style sheets' links to the page, a task's worth of work: one per frame.
+    if (!done) return;
+    LearnScreen.preload();
+    return afterNextFrame(() => SettingsTab.preload());
   }, [done]);
   return { done, ref };
 }
@@ -197,7 +201,8 @@ export function BottomNavBar({ initialTab = SCAN_TAB }: { initialTab?: number })
                 >
                   <span className="nx-tab-indicator-box" aria-hidden="true">
                     <span className="nx-tab-indicator" />
-                    <IonIcon
+                    {/* Drawn in place: an ion-icon parses its drawing into a document of its own, a long task with the shell. */}
+                    <SvgIcon
                       icon={t.icon}
                       className="nx-tab-icon"
                       style={{ fontSize: iconSize, color: selected ? t.selectedColor : theme.barIconColor }}
