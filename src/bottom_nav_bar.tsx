@@ -3,7 +3,7 @@ import { camera, school, settings } from 'ionicons/icons';
 import { startTransition, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { SvgIcon } from './components/svg_icon';
 import { PURPLE } from './constants';
-import { afterNextFrame, TabPart, TabShownContext } from './tab_build';
+import { afterNextFrame, TabPart, TabShownContext, useTabShown } from './tab_build';
 import { useThemeProvider } from './provider/providers';
 import { HomeScreen } from './screens/home/home_screen';
 import { useSizeConfig } from './size_config';
@@ -32,6 +32,9 @@ enum BuildStep {
 }
 
 function TabLoading() {
+  // A hidden tab shows nothing while its code comes: a spinner nobody sees would only cost its start and its removal.
+  const shown = useTabShown();
+  if (!shown) return null;
   return (
     <div className="nx-tab-loading" role="status" aria-label="Loading">
       <IonSpinner name="crescent" />
@@ -174,7 +177,7 @@ export function BottomNavBar({ initialTab = SCAN_TAB }: { initialTab?: number })
                   (visited[i] || shellShown.done) && (
                     <TabShownContext.Provider value={visited[i]}>
                       <TabPart>
-                        <Suspense fallback={i === selectedIndex ? <TabLoading /> : null}>{content}</Suspense>
+                        <Suspense fallback={<TabLoading />}>{content}</Suspense>
                       </TabPart>
                     </TabShownContext.Provider>
                   )
