@@ -9,7 +9,8 @@
  *                                   after a 4× slow-down; TRACE_RUNS=3;
  *                                   TRACE_DIST=<folder>: a build to reuse;
  *                                   TRACE_MINIFY=0: a build that keeps the
- *                                   code's names; TRACE_PATH=/bottomNavBar; TRACE_OUT=<file>
+ *                                   code's names; TRACE_PATH=/bottomNavBar;
+ *                                   TRACE_SEED=0: a first start, nothing stored; TRACE_OUT=<file>
  *                                   keeps the last trace as JSON; TRACE_FILE=
  *                                   <file>[,<file>]: reads traces instead, e.g.
  *                                   those bench:lighthouse keeps)
@@ -221,7 +222,7 @@ async function main() {
   try {
     for (let run = 0; run < RUNS; run++) {
       const context = await benchPhone(browser, server.url);
-      await context.addInitScript(seedScript(seed));
+      if (process.env.TRACE_SEED !== '0') await context.addInitScript(seedScript(seed));
       const page = await context.newPage();
       const session = await context.newCDPSession(page);
       if (CPU > 1) await session.send('Emulation.setCPUThrottlingRate', { rate: CPU });
