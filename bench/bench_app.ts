@@ -13,10 +13,10 @@ import { compressPlugin } from '../scripts/compress_plugin';
 
 export const BARE_PAGE = path.join(repoRoot, 'bench/bare_tabs');
 
-/** The app built for production into `outDir`, as the e2e suite builds it. */
-export async function buildAppForBench(outDir: string): Promise<void> {
+/** The app built for production into `outDir`, as the e2e suite builds it (`minify: false` keeps the code's names, for traces). */
+export async function buildAppForBench(outDir: string, { minify = true }: { minify?: boolean } = {}): Promise<void> {
   Object.assign(process.env, E2E_BUILD_ENV, { NODE_ENV: 'production', BUILD_OUT_DIR: outDir });
-  await build({ root: repoRoot, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  await build({ root: repoRoot, logLevel: 'warn', build: { outDir, emptyOutDir: true, minify } });
 }
 
 /** The bare tabs page, compressed like the app's build so both travel the same way. */

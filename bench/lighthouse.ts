@@ -5,7 +5,7 @@
  *
  *   npm run bench:lighthouse     (LH_RUNS=5: the median run of each page is printed,
  *                                 with its longest tasks and every run's score;
- *                                 LH_REPORT_DIR=<folder> keeps every report as JSON)
+ *                                 LH_REPORT_DIR=<folder> keeps every report and trace as JSON)
  *
  * Pages: the first start ("/", which opens the onboarding), the shell of a
  * returning student ("/bottomNavBar" with what such a student's phone has
@@ -95,7 +95,10 @@ async function auditOnce(port: number, target: Target, run: number): Promise<Res
   if (!answer) throw new Error(`Lighthouse gave no result for ${url}`);
   if (process.env.LH_REPORT_DIR) {
     mkdirSync(process.env.LH_REPORT_DIR, { recursive: true });
-    writeFileSync(path.join(process.env.LH_REPORT_DIR, `${new URL(url).pathname.replace(/\W+/g, '_') || 'root'}-${new URL(url).port}-${run}.json`), JSON.stringify(answer.lhr));
+    const name = `${new URL(url).pathname.replace(/\W+/g, '_') || 'root'}-${new URL(url).port}-${run}`;
+    writeFileSync(path.join(process.env.LH_REPORT_DIR, `${name}.json`), JSON.stringify(answer.lhr));
+    // The page's trace as Lighthouse recorded it: `bench/shell_trace.ts` reads it (TRACE_FILE).
+    writeFileSync(path.join(process.env.LH_REPORT_DIR, `${name}.trace.json`), JSON.stringify(answer.artifacts.Trace));
   }
   const { categories, audits } = answer.lhr;
   const scores = Object.fromEntries(Object.keys(GOALS).map((id) => [id, Math.round((categories[id]?.score ?? 0) * 100)])) as Result['scores'];

@@ -1,8 +1,9 @@
-import { IonIcon, IonPage, IonSpinner, StackContext } from '@ionic/react';
+import { IonPage, IonSpinner, StackContext } from '@ionic/react';
 import { camera, school, settings } from 'ionicons/icons';
 import { startTransition, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { SvgIcon } from './components/svg_icon';
 import { PURPLE } from './constants';
-import { afterNextFrame, TabPart, TabShownContext } from './tab_build';
+import { afterNextFrame, TabPart, TabShownContext, useTabShown } from './tab_build';
 import { useThemeProvider } from './provider/providers';
 import { HomeScreen } from './screens/home/home_screen';
 import { useSizeConfig } from './size_config';
@@ -31,6 +32,9 @@ enum BuildStep {
 }
 
 function TabLoading() {
+  // A hidden tab shows nothing while its code comes: a spinner nobody sees would only cost its start and its removal.
+  const shown = useTabShown();
+  if (!shown) return null;
   return (
     <div className="nx-tab-loading" role="status" aria-label="Loading">
       <IonSpinner name="crescent" />
@@ -73,8 +77,11 @@ function useShellShown(built: boolean) {
     return () => cancel();
   }, [done, built]);
   useEffect(() => {
-    // Both scripts are fetched at once; a failure shows when the tab is built.
-    if (done) for (const screen of [LearnScreen, SettingsTab]) screen.preload();
+    // A failure shows when the tab is built. Each fetch adds its script's and
+    // style sheets' links to the page, a task's worth of work: one per frame.
+    if (!done) return;
+    LearnScreen.preload();
+    return afterNextFrame(() => SettingsTab.preload());
   }, [done]);
   return { done, ref };
 }
@@ -170,7 +177,7 @@ export function BottomNavBar({ initialTab = SCAN_TAB }: { initialTab?: number })
                   (visited[i] || shellShown.done) && (
                     <TabShownContext.Provider value={visited[i]}>
                       <TabPart>
-                        <Suspense fallback={i === selectedIndex ? <TabLoading /> : null}>{content}</Suspense>
+                        <Suspense fallback={<TabLoading />}>{content}</Suspense>
                       </TabPart>
                     </TabShownContext.Provider>
                   )
@@ -197,7 +204,8 @@ export function BottomNavBar({ initialTab = SCAN_TAB }: { initialTab?: number })
                 >
                   <span className="nx-tab-indicator-box" aria-hidden="true">
                     <span className="nx-tab-indicator" />
-                    <IonIcon
+                    {/* Drawn in place: an ion-icon parses its drawing into a document of its own, a long task with the shell. */}
+                    <SvgIcon
                       icon={t.icon}
                       className="nx-tab-icon"
                       style={{ fontSize: iconSize, color: selected ? t.selectedColor : theme.barIconColor }}

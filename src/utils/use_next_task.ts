@@ -14,3 +14,18 @@ export function useNextTask(): boolean {
   }, []);
   return next;
 }
+
+/**
+ * How many of `count` steps are done: none in a component's first render,
+ * then one more in each task after it, so that parts built one per step never
+ * share a task.
+ */
+export function useTaskSteps(count: number): number {
+  const [done, setDone] = useState(0);
+  useEffect(() => {
+    if (done >= count) return;
+    const timer = setTimeout(() => startTransition(() => setDone(done + 1)));
+    return () => clearTimeout(timer);
+  }, [done, count]);
+  return done;
+}

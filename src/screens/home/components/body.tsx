@@ -1,8 +1,9 @@
-import { IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { IonModal, IonSpinner } from '@ionic/react';
 import { keypadOutline, timeOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { TextInputSheet } from '../../../components/custom_bottom_sheet';
 import { RateAppInitWidget } from '../../../components/rate_app_widget';
+import { SvgIcon } from '../../../components/svg_icon';
 import { NotificationApi } from '../../../api/local_notification';
 import { HistoryController } from '../../../controllers/history_controller';
 import { History } from '../../../models/history_model';
@@ -10,7 +11,7 @@ import { crashReports } from '../../../platform/crash_reports';
 import { useSizeConfig } from '../../../size_config';
 import { lazyComponent } from '../../../utils/lazy_component';
 import { showSnackBar } from '../../../utils/show_snackbar';
-import { useNextTask } from '../../../utils/use_next_task';
+import { useTaskSteps } from '../../../utils/use_next_task';
 import { useResultSheet } from './result_sheet';
 import { topIconsTop } from './scan_controls';
 import { ScanLayer } from './scan_layer';
@@ -64,8 +65,9 @@ export function Body() {
     [historyController],
   );
   const scan = useScanPaths({ camera: camera.controller, addToHistory, openResult });
-  // The sheets, all closed at first, come in a task after the camera's layer.
-  const sheetsBuilt = useNextTask();
+  // The sheets, all closed at first, come after the camera's layer, one a task
+  // (each is a modal with its own parts to start): typed question, history, result.
+  const sheetsBuilt = useTaskSteps(3);
   // Until the camera has answered the tab stays empty; without a camera the other paths still show.
   const settled = camera.status !== 'starting';
 
@@ -96,7 +98,7 @@ export function Body() {
             setHistoryOpen(true);
           }}
         >
-          <IonIcon icon={timeOutline} aria-hidden="true" />
+          <SvgIcon icon={timeOutline} />
         </button>
       )}
 
@@ -112,11 +114,11 @@ export function Body() {
           }}
           onClick={() => setTypingOpen(true)}
         >
-          <IonIcon icon={keypadOutline} aria-hidden="true" />
+          <SvgIcon icon={keypadOutline} />
         </button>
       )}
 
-      {sheetsBuilt && (
+      {sheetsBuilt >= 1 && (
         <TextInputSheet
           isOpen={typingOpen}
           cornerRadius={size.screenWidth * 0.08}
@@ -130,7 +132,7 @@ export function Body() {
         />
       )}
 
-      {sheetsBuilt && (
+      {sheetsBuilt >= 2 && (
         <IonModal
           ref={historyModal}
           isOpen={historyOpen}
@@ -156,7 +158,7 @@ export function Body() {
         </IonModal>
       )}
 
-      {sheetsBuilt && result.element}
+      {sheetsBuilt >= 3 && result.element}
     </div>
   );
 }

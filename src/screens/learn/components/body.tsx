@@ -1,5 +1,5 @@
 import { add } from 'ionicons/icons';
-import { Fragment, useState } from 'react';
+import { useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { TextInputSheet } from '../../../components/custom_bottom_sheet';
 import { useSizeConfig } from '../../../size_config';
@@ -38,18 +38,19 @@ export function Body() {
         className="nx-learn-list"
         style={{ padding: `${H * 0.02}px ${W * 0.05}px`, paddingBottom: H * 0.02 + tabBarHeight }}
       >
+        {/* A card a part: each card's picture and text are one step of a hidden tab's build. */}
+        {COURSES.map((course) => (
+          <TabPart key={course.slug}>
+            <CourseBox
+              picture={course.picture}
+              title={course.title}
+              text={course.text}
+              onTap={() => navigate(courseLessonPath(course))}
+            />
+            <div style={{ height: H * 0.02 }} />
+          </TabPart>
+        ))}
         <TabPart>
-          {COURSES.map((course) => (
-            <Fragment key={course.slug}>
-              <CourseBox
-                picture={course.picture}
-                title={course.title}
-                text={course.text}
-                onTap={() => navigate(courseLessonPath(course))}
-              />
-              <div style={{ height: H * 0.02 }} />
-            </Fragment>
-          ))}
           <p className="nx-learn-more">-More lessons coming soon-</p>
           <div style={{ height: H * 0.06 }} />
         </TabPart>

@@ -1,4 +1,5 @@
-import { IonIcon, IonItem, IonLabel, IonList, IonToggle } from '@ionic/react';
+import { IonItem, IonList, IonToggle } from '@ionic/react';
+import { chevronForward } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { SvgIcon } from '../../../components/svg_icon';
 import { TabPart } from '../../../tab_build';
@@ -20,19 +21,31 @@ export const COLORS = {
 function RowIcon({ color, icon, src }: { color: string; icon?: string; src?: string }) {
   return (
     <span slot="start" className="nx-settings-icon" style={{ background: color }} aria-hidden="true">
-      {icon ? <SvgIcon icon={icon} /> : <IonIcon src={src} />}
+      {icon ? (
+        <SvgIcon icon={icon} />
+      ) : (
+        // A drawing of our own, painted in the text colour through a mask: no element to fetch and clean it.
+        <span className="nx-svg-icon nx-settings-mask-icon" style={{ maskImage: `url("${src}")`, WebkitMaskImage: `url("${src}")` }} />
+      )}
     </span>
   );
 }
 
-/** A row that does something when tapped, with a chevron. In a hidden tab, rows are built one at a time (see TabPart). */
+/**
+ * A row that does something when tapped, with a chevron. In a hidden tab, rows
+ * are built one at a time (see TabPart). A plain button drawn as the list's
+ * iOS item is drawn: an item element costs a long task of its own to start.
+ */
 export function LinkRow({ title, color, icon, src, onTap }: { title: string; color: string; icon?: string; src?: string; onTap: () => void }) {
   return (
     <TabPart>
-      <IonItem mode="ios" button detail onClick={onTap} className="nx-settings-row">
-        <RowIcon color={color} icon={icon} src={src} />
-        <IonLabel>{title}</IonLabel>
-      </IonItem>
+      <div role="listitem" className="nx-settings-row">
+        <button type="button" onClick={onTap} className="nx-settings-link-row">
+          <RowIcon color={color} icon={icon} src={src} />
+          <span className="nx-settings-row-title">{title}</span>
+          <SvgIcon icon={chevronForward} className="nx-settings-detail" />
+        </button>
+      </div>
     </TabPart>
   );
 }
