@@ -29,7 +29,7 @@ const PART_HEIGHT = 48;
  * with the known confusions of formulas mended.
  */
 export async function readWithMaths(image: GreyImage, first: LaidOutReading, reader: MathsReader): Promise<LaidOutReading> {
-  const map = findInk(image);
+  const map = findInk(image, textArea(first.lines, image));
   const regions = findMathsRegions(map);
   const taken = new Set(regions.flatMap((r) => r.claimed.map((c) => c.id)));
   regions.push(...findScripts(map, first.lines, taken));
@@ -73,6 +73,22 @@ export async function readWithMaths(image: GreyImage, first: LaidOutReading, rea
 }
 
 type Box = ReadLine['bbox'];
+
+/**
+ * Where the first reading found lines of text, with room around them for what
+ * stands over or under a line (a numerator, a root's index): maths is looked
+ * for only there, not on the desk around the page.
+ */
+function textArea(lines: ReadLine[], image: GreyImage): Box | undefined {
+  if (lines.length === 0) return undefined;
+  const tallest = Math.max(...lines.map((l) => l.bbox.y1 - l.bbox.y0));
+  return {
+    x0: Math.max(0, Math.min(...lines.map((l) => l.bbox.x0)) - tallest),
+    y0: Math.max(0, Math.min(...lines.map((l) => l.bbox.y0)) - tallest),
+    x1: Math.min(image.width, Math.max(...lines.map((l) => l.bbox.x1)) + tallest),
+    y1: Math.min(image.height, Math.max(...lines.map((l) => l.bbox.y1)) + tallest),
+  };
+}
 const shift = (b: Box, dx: number, dy: number): Box => ({ x0: b.x0 + dx, y0: b.y0 + dy, x1: b.x1 + dx, y1: b.y1 + dy });
 /** Whether a piece belongs to a line: its middle lies within the line's height. */
 const holds = (line: Box, piece: Box) => {

@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest';
+import { findInk, type PixelBox } from './ink_components';
+import type { GreyImage } from './orientation';
+
+/** A picture of grain and blots on paper lit from one side, the same each run. */
+function speckled(width: number, height: number, seed: number): GreyImage {
+  let state = seed;
+  const random = () => ((state = (state * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff);
+  const data = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) data[y * width + x] = 150 + Math.round((100 * x) / width) - Math.round(random() * 8);
+  for (let n = 0; n < 60; n++) {
+    const [x0, y0] = [Math.floor(random() * width), Math.floor(random() * height)];
+    const [w, h] = [1 + Math.floor(random() * 14), 1 + Math.floor(random() * 14)];
+    // Some are thin strokes slanting either way, joined only corner to corner.
+    const slant = random();
+    for (let y = y0; y < Math.min(height, y0 + h); y++) {
+      for (let x = x0; x < Math.min(width, x0 + w); x++) {
+        if (slant >= 0.3 || (slant < 0.15 ? x - x0 === y - y0 : x - x0 === h - 1 - (y - y0))) data[y * width + x] = 20;
+      }
+    }
+  }
+  return { width, height, data };
+}
+
+/** The blots as a plain flood fill finds them, numbered by their first pixel row by row. */
+function floodFill(image: GreyImage, ink: (i: number) => boolean, area: PixelBox) {
+  const { width: w } = image;
+  const labels = new Int32Array(w * image.height);
+  const boxes: { id: number; area: number; x0: number; y0: number; x1: number; y1: number }[] = [];
+  for (let y = area.y0; y < area.y1; y++) {
+    for (let x = area.x0; x < area.x1; x++) {
+      if (!ink(y * w + x) || labels[y * w + x]) continue;
+      const box = { id: boxes.length + 1, area: 0, x0: x, y0: y, x1: x + 1, y1: y + 1 };
+      boxes.push(box);
+      const stack = [[x, y]];
+      labels[y * w + x] = box.id;
+      while (stack.length) {
+        const [px, py] = stack.pop()!;
+        box.area++;
+        [box.x0, box.y0, box.x1, box.y1] = [Math.min(box.x0, px), Math.min(box.y0, py), Math.max(box.x1, px + 1), Math.max(box.y1, py + 1)];
+        for (let dy = -1; dy <= 1; dy++) {
+          for (let dx = -1; dx <= 1; dx++) {
+            const [nx, ny] = [px + dx, py + dy];
+            if (nx < area.x0 || nx >= area.x1 || ny < area.y0 || ny >= area.y1 || labels[ny * w + nx] || !ink(ny * w + nx)) continue;
+            labels[ny * w + nx] = box.id;
+            stack.push([nx, ny]);
+          }
+        }
+      }
+    }
+  }
+  return { labels, boxes };
+}
+
+describe('finding the ink', () => {
+  it.each([
+    ['the whole picture', undefined],
+    ['a part of it', { x0: 37, y0: 21, x1: 150, y1: 88 }],
+  ])('labels the same blots as a flood fill, in %s', (_, area) => {
+    const image = speckled(180, 110, 7);
+    const map = findInk(image, area);
+    const box = area ?? { x0: 0, y0: 0, x1: image.width, y1: image.height };
+    const expected = floodFill(image, (i) => map.labels[i] !== 0, box);
+    expect(map.labels).toEqual(expected.labels);
+    expect(map.components).toEqual(expected.boxes.filter((b) => b.area >= 6));
+    // Nothing outside the area is looked at.
+    if (area) expect(map.labels.some((id, i) => id && (i % image.width < area.x0 || i % image.width >= area.x1))).toBe(false);
+  });
+
+  it('judges each pixel against the light of the whole picture around it, inside an area or not', () => {
+    const image = speckled(200, 120, 3);
+    const whole = findInk(image);
+    const part = findInk(image, { x0: 50, y0: 30, x1: 140, y1: 90 });
+    for (let y = 30; y < 90; y++) for (let x = 50; x < 140; x++) expect(part.labels[y * 200 + x] !== 0).toBe(whole.labels[y * 200 + x] !== 0);
+  });
+
+  it('finds nothing in an area outside the picture', () => {
+    const map = findInk(speckled(40, 30, 1), { x0: 50, y0: 0, x1: 80, y1: 30 });
+    expect(map.components).toEqual([]);
+    expect(map.letterHeight).toBe(0);
+  });
+});
