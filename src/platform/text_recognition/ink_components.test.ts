@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { findInk, type PixelBox } from './ink_components';
+import { findInk, inkWithin, type PixelBox } from './ink_components';
 import type { GreyImage } from './orientation';
 
 /** A picture of grain and blots on paper lit from one side, the same each run. */
@@ -53,30 +53,29 @@ function floodFill(image: GreyImage, ink: (i: number) => boolean, area: PixelBox
 }
 
 describe('finding the ink', () => {
-  it.each([
-    ['the whole picture', undefined],
-    ['a part of it', { x0: 37, y0: 21, x1: 150, y1: 88 }],
-  ])('labels the same blots as a flood fill, in %s', (_, area) => {
+  it('labels the same blots as a flood fill, numbered in the same order', () => {
     const image = speckled(180, 110, 7);
-    const map = findInk(image, area);
-    const box = area ?? { x0: 0, y0: 0, x1: image.width, y1: image.height };
-    const expected = floodFill(image, (i) => map.labels[i] !== 0, box);
+    const map = findInk(image);
+    const expected = floodFill(image, (i) => map.labels[i] !== 0, { x0: 0, y0: 0, x1: image.width, y1: image.height });
     expect(map.labels).toEqual(expected.labels);
     expect(map.components).toEqual(expected.boxes.filter((b) => b.area >= 6));
-    // Nothing outside the area is looked at.
-    if (area) expect(map.labels.some((id, i) => id && (i % image.width < area.x0 || i % image.width >= area.x1))).toBe(false);
   });
 
-  it('judges each pixel against the light of the whole picture around it, inside an area or not', () => {
-    const image = speckled(200, 120, 3);
-    const whole = findInk(image);
-    const part = findInk(image, { x0: 50, y0: 30, x1: 140, y1: 90 });
-    for (let y = 30; y < 90; y++) for (let x = 50; x < 140; x++) expect(part.labels[y * 200 + x] !== 0).toBe(whole.labels[y * 200 + x] !== 0);
-  });
-
-  it('finds nothing in an area outside the picture', () => {
-    const map = findInk(speckled(40, 30, 1), { x0: 50, y0: 0, x1: 80, y1: 30 });
-    expect(map.components).toEqual([]);
-    expect(map.letterHeight).toBe(0);
+  it('keeps only the blots wholly inside the text, and their letter height', () => {
+    // Letters 30 px tall in the text, grain of 8 px around it.
+    const width = 300;
+    const data = new Uint8Array(width * 200).fill(230);
+    const blot = (x: number, y: number, w: number, h: number) => {
+      for (let j = y; j < y + h; j++) data.fill(20, j * width + x, j * width + x + w);
+    };
+    for (let i = 0; i < 6; i++) blot(100 + i * 20, 80, 10, 30);
+    for (let i = 0; i < 20; i++) blot(5 + i * 14, 10, 6, 8);
+    blot(90, 150, 8, 8);
+    const map = findInk({ width, height: 200, data });
+    expect(map.letterHeight).toBe(8);
+    const text = inkWithin(map, { x0: 90, y0: 70, x1: 230, y1: 120 });
+    expect(text.letterHeight).toBe(30);
+    expect(text.components).toHaveLength(6);
+    expect(text.labels).toBe(map.labels);
   });
 });

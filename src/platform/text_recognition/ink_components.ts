@@ -155,24 +155,29 @@ function label(ink: Uint8Array, w: number, area: PixelBox): { labels: Int32Array
   return { labels, components };
 }
 
-/**
- * The picture's ink, as connected blots, with its typical letter height. Only
- * `area` is looked at when given (where the text is); the light each pixel is
- * judged against is still that of the whole picture around it.
- */
-export function findInk(image: GreyImage, area?: PixelBox): InkMap {
-  const { width: w, height: h } = image;
-  const box = area
-    ? { x0: Math.max(0, Math.floor(area.x0)), y0: Math.max(0, Math.floor(area.y0)), x1: Math.min(w, Math.ceil(area.x1)), y1: Math.min(h, Math.ceil(area.y1)) }
-    : { x0: 0, y0: 0, x1: w, y1: h };
-  if (box.x1 <= box.x0 || box.y1 <= box.y0) return { width: w, height: h, labels: new Int32Array(w * h), components: [], letterHeight: 0 };
-  const ink = inkInside(image, box, Math.max(20, Math.round(Math.max(w, h) / 40)));
-  const { labels, components } = label(ink, w, box);
-  // A question cropped tightly: its letters can stand almost as tall as the picture.
-  const letters = components.filter((c) => c.area >= MIN_AREA * 3 && c.y1 - c.y0 >= 6 && c.y1 - c.y0 <= h * 0.8).map((c) => c.y1 - c.y0);
+/** The typical height of a letter or digit among the blots: a question cropped tightly can have letters almost as tall as the picture. */
+function typicalLetterHeight(components: Component[], pictureHeight: number): number {
+  const letters = components.filter((c) => c.area >= MIN_AREA * 3 && c.y1 - c.y0 >= 6 && c.y1 - c.y0 <= pictureHeight * 0.8).map((c) => c.y1 - c.y0);
   letters.sort((a, b) => a - b);
-  const letterHeight = letters.length ? letters[Math.floor(letters.length * 0.6)] : 0;
-  return { width: w, height: h, labels, components: components.filter((c) => c.area >= MIN_AREA), letterHeight };
+  return letters.length ? letters[Math.floor(letters.length * 0.6)] : 0;
+}
+
+/** The picture's ink, as connected blots, with its typical letter height. */
+export function findInk(image: GreyImage): InkMap {
+  const { width: w, height: h } = image;
+  const whole = { x0: 0, y0: 0, x1: w, y1: h };
+  const ink = inkInside(image, whole, Math.max(20, Math.round(Math.max(w, h) / 40)));
+  const { labels, components } = label(ink, w, whole);
+  return { width: w, height: h, labels, components: components.filter((c) => c.area >= MIN_AREA), letterHeight: typicalLetterHeight(components, h) };
+}
+
+/**
+ * Only the blots wholly inside `area` (where the text is, not the desk around
+ * the page, whose grain would make most blots), with their letter height.
+ */
+export function inkWithin(map: InkMap, area: PixelBox): InkMap {
+  const inside = map.components.filter((c) => c.x0 >= area.x0 && c.y0 >= area.y0 && c.x1 <= area.x1 && c.y1 <= area.y1);
+  return { ...map, components: inside, letterHeight: typicalLetterHeight(inside, map.height) };
 }
 
 export const boxWidth = (b: PixelBox) => b.x1 - b.x0;
