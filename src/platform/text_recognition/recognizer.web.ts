@@ -81,7 +81,7 @@ export function looksMultiColumn(lines: LaidOutLine[]): boolean {
 }
 
 /** Waits for the callbacks already pending (promise reactions) to run: resolves from the next task. */
-export function nextTask(): Promise<void> {
+function nextTask(): Promise<void> {
   return new Promise((resolve) => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {
