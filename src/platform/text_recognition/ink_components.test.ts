@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { findInk, inkWithin, type PixelBox } from './ink_components';
+import { besideShare, findInk, inkWithin, type PixelBox } from './ink_components';
+import { turnGrey } from './orientation';
 import type { GreyImage } from './orientation';
 
 /** A picture of grain and blots on paper lit from one side, the same each run. */
@@ -77,5 +78,21 @@ describe('finding the ink', () => {
     expect(text.letterHeight).toBe(30);
     expect(text.components).toHaveLength(6);
     expect(text.labels).toBe(map.labels);
+  });
+
+  it('tells lines running across the picture from lines running down it', () => {
+    // Four lines of twelve letters 14 × 20 px, 5 px apart, the lines 34 px apart.
+    const width = 400;
+    const data = new Uint8Array(width * 200).fill(230);
+    for (let line = 0; line < 4; line++) {
+      for (let i = 0; i < 12; i++) {
+        for (let y = 30 + line * 34; y < 50 + line * 34; y++) data.fill(20, y * width + 40 + i * 19, y * width + 54 + i * 19);
+      }
+    }
+    const across = { width, height: 200, data };
+    expect(besideShare(findInk(across))).toBeGreaterThan(0.9);
+    expect(besideShare(findInk(turnGrey(across, 1)))).toBeLessThan(0.1);
+    // Too few letters to tell.
+    expect(besideShare(findInk({ width: 60, height: 60, data: new Uint8Array(3600).fill(230) }))).toBe(0.5);
   });
 });

@@ -180,6 +180,21 @@ export function inkWithin(map: InkMap, area: PixelBox): InkMap {
   return { ...map, components: inside, letterHeight: typicalLetterHeight(inside, map.height) };
 }
 
+/**
+ * Where a reading found lines of text, with a line's height of room around
+ * them for what stands over or under a line (a numerator, a root's index).
+ */
+export function textArea(lines: { bbox: PixelBox }[], width: number, height: number): PixelBox | undefined {
+  if (lines.length === 0) return undefined;
+  const tallest = Math.max(...lines.map((l) => l.bbox.y1 - l.bbox.y0));
+  return {
+    x0: Math.max(0, Math.min(...lines.map((l) => l.bbox.x0)) - tallest),
+    y0: Math.max(0, Math.min(...lines.map((l) => l.bbox.y0)) - tallest),
+    x1: Math.min(width, Math.max(...lines.map((l) => l.bbox.x1)) + tallest),
+    y1: Math.min(height, Math.max(...lines.map((l) => l.bbox.y1)) + tallest),
+  };
+}
+
 export const boxWidth = (b: PixelBox) => b.x1 - b.x0;
 export const boxHeight = (b: PixelBox) => b.y1 - b.y0;
 
@@ -265,4 +280,42 @@ export function rubOut(image: GreyImage, map: InkMap, parts: Component[]): GreyI
     }
   }
   return { width: image.width, height: image.height, data };
+}
+
+/**
+ * The share of letter-sized blots whose nearest such neighbour lies beside
+ * them rather than above or below: letters stand closer within a word than
+ * from one line to the next, so lines of text running across the picture give
+ * a share near 1, lines running down it a share near 0.
+ */
+export function besideShare(map: InkMap): number {
+  const letter = map.letterHeight;
+  if (letter < 8) return 0.5;
+  const letters = map.components.filter((c) => {
+    const h = c.y1 - c.y0;
+    const w = c.x1 - c.x0;
+    return h >= letter * 0.4 && h <= letter * 1.6 && w >= letter * 0.2 && w <= letter * 1.6;
+  });
+  if (letters.length < 10) return 0.5;
+  const centres = letters.map((c) => ({ x: (c.x0 + c.x1) / 2, y: (c.y0 + c.y1) / 2 })).sort((a, b) => a.x - b.x);
+  let beside = 0;
+  let counted = 0;
+  const reach = letter * 3;
+  for (let i = 0; i < centres.length; i++) {
+    const c = centres[i];
+    let best = Infinity;
+    let across = false;
+    for (let j = i - 1; j >= 0 && c.x - centres[j].x <= reach; j--) {
+      const d = Math.hypot(c.x - centres[j].x, c.y - centres[j].y);
+      if (d < best) [best, across] = [d, Math.abs(c.x - centres[j].x) > Math.abs(c.y - centres[j].y)];
+    }
+    for (let j = i + 1; j < centres.length && centres[j].x - c.x <= reach; j++) {
+      const d = Math.hypot(c.x - centres[j].x, c.y - centres[j].y);
+      if (d < best) [best, across] = [d, Math.abs(c.x - centres[j].x) > Math.abs(c.y - centres[j].y)];
+    }
+    if (best > reach) continue;
+    counted++;
+    if (across) beside++;
+  }
+  return counted ? beside / counted : 0.5;
 }

@@ -1,4 +1,4 @@
-import { cutOut, findInk, inkWithin, rubOut, rubOutBoxes, type InkMap } from './ink_components';
+import { cutOut, findInk, inkWithin, rubOut, rubOutBoxes, textArea, type InkMap } from './ink_components';
 import { findMathsRegions, findScripts, type BaselineLine, type MathsRegion } from './maths_regions';
 import { fractionText, mathsRules, rootText, scriptText, setPieces, type Piece, type ReadLine } from './maths_text';
 import type { GreyImage } from './orientation';
@@ -30,7 +30,7 @@ const PART_HEIGHT = 48;
  * when it was found beforehand (while the engine read the picture).
  */
 export async function readWithMaths(image: GreyImage, first: LaidOutReading, reader: MathsReader, ink: InkMap = findInk(image)): Promise<LaidOutReading> {
-  const area = textArea(first.lines, image);
+  const area = textArea(first.lines, image.width, image.height);
   const map = area ? inkWithin(ink, area) : ink;
   const regions = findMathsRegions(map);
   const taken = new Set(regions.flatMap((r) => r.claimed.map((c) => c.id)));
@@ -76,21 +76,6 @@ export async function readWithMaths(image: GreyImage, first: LaidOutReading, rea
 
 type Box = ReadLine['bbox'];
 
-/**
- * Where the first reading found lines of text, with room around them for what
- * stands over or under a line (a numerator, a root's index): maths is looked
- * for only there, not on the desk around the page.
- */
-function textArea(lines: ReadLine[], image: GreyImage): Box | undefined {
-  if (lines.length === 0) return undefined;
-  const tallest = Math.max(...lines.map((l) => l.bbox.y1 - l.bbox.y0));
-  return {
-    x0: Math.max(0, Math.min(...lines.map((l) => l.bbox.x0)) - tallest),
-    y0: Math.max(0, Math.min(...lines.map((l) => l.bbox.y0)) - tallest),
-    x1: Math.min(image.width, Math.max(...lines.map((l) => l.bbox.x1)) + tallest),
-    y1: Math.min(image.height, Math.max(...lines.map((l) => l.bbox.y1)) + tallest),
-  };
-}
 const shift = (b: Box, dx: number, dy: number): Box => ({ x0: b.x0 + dx, y0: b.y0 + dy, x1: b.x1 + dx, y1: b.y1 + dy });
 /** Whether a piece belongs to a line: its middle lies within the line's height. */
 const holds = (line: Box, piece: Box) => {

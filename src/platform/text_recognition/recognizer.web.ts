@@ -1,7 +1,7 @@
 import type { PSM, Worker } from 'tesseract.js';
 import { guessOrientation, shrinkGrey, turnGrey, type GreyImage, type QuarterTurns } from './orientation';
 import { readWithMaths, type LaidOutReading } from './maths_reading';
-import { findInk, type InkMap } from './ink_components';
+import { besideShare, findInk, inkWithin, textArea, type InkMap } from './ink_components';
 import { greyMapBytes, prepareImage } from './prepare_image';
 import { RECOGNITION_CLOSED, RECOGNITION_NOT_STARTED, RecognitionError, type RecognizeOptions, type SegmentationMode, type TextRecognizer } from './types';
 
@@ -92,11 +92,38 @@ function nextTask(): Promise<void> {
   });
 }
 
-/** Reads in each orientation in turn until one is read with confidence; else the most confident. */
-export async function bestReading<R extends { confidence: number }>(order: QuarterTurns[], readTurned: (turns: QuarterTurns) => Promise<R>): Promise<R> {
+/*
+ * Letters stand closer to their neighbours in a word than to the next line:
+ * in a picture whose lines run across, nearly every letter's nearest
+ * neighbour lies beside it; in one whose lines run down, above or below it.
+ */
+const ACROSS_SHARE = 0.8;
+const DOWN_SHARE = 0.2;
+
+/** Whether the lines of the text run across the picture (true), down it (false), or it does not show (undefined). */
+export function linesRunAcross(share: number): boolean | undefined {
+  if (share >= ACROSS_SHARE) return true;
+  if (share <= DOWN_SHARE) return false;
+  return undefined;
+}
+
+/**
+ * Reads in each orientation in turn until one is read with confidence; else
+ * the most confident. After a poor first reading whose letters show which way
+ * the lines run, only the orientations that keep them running across are tried.
+ */
+export async function bestReading<R extends { confidence: number; linesAcross?: boolean }>(
+  order: QuarterTurns[],
+  readTurned: (turns: QuarterTurns) => Promise<R>,
+): Promise<R> {
   let best: R | undefined;
-  for (const turns of order) {
+  let left = order;
+  while (left.length) {
+    const [turns, ...rest] = left;
     const reading = await readTurned(turns);
+    // Lines across: only upside down is left to try; lines down: only the quarter turns.
+    const across = best ? undefined : reading.linesAcross;
+    left = across === undefined ? rest : rest.filter((t) => ((t - turns + 4) % 2 === 0) === across);
     if (!best || reading.confidence > best.confidence) best = reading;
     if (best.confidence >= POOR_CONFIDENCE) break;
   }
@@ -181,7 +208,7 @@ export function createTesseractRecognizer(options: TesseractOptions = {}): Tesse
    * read as one block of lines. While the engine reads a block (in its own
    * thread), the picture's ink is found here for the maths step.
    */
-  const readAs = async (engine: Worker, grey: GreyImage, mode: SegmentationMode): Promise<Reading & { grey: GreyImage; block: boolean; ink?: InkMap }> => {
+  const readAs = async (engine: Worker, grey: GreyImage, mode: SegmentationMode): Promise<Reading & { grey: GreyImage; block: boolean; ink?: InkMap; linesAcross?: boolean }> => {
     const image = greyMapBytes(grey);
     if (mode === 'auto') return { ...(await readPage(engine, image, PSM_AUTO)), grey, block: false };
     const reading = readPage(engine, image, PSM_SINGLE_BLOCK);
@@ -189,9 +216,11 @@ export function createTesseractRecognizer(options: TesseractOptions = {}): Tesse
     await nextTask();
     const ink = findInk(grey);
     const block = await reading;
-    if (mode === 'block' || !looksMultiColumn(block.lines)) return { ...block, grey, block: true, ink };
+    const area = textArea(block.lines, grey.width, grey.height);
+    const linesAcross = area && linesRunAcross(besideShare(inkWithin(ink, area)));
+    if (mode === 'block' || !looksMultiColumn(block.lines)) return { ...block, grey, block: true, ink, linesAcross };
     const layout = await readPage(engine, image, PSM_AUTO);
-    return layout.text.trim() ? { ...layout, grey, block: false } : { ...block, grey, block: true, ink };
+    return layout.text.trim() ? { ...layout, grey, block: false, linesAcross } : { ...block, grey, block: true, ink, linesAcross };
   };
 
   const run = async (image: Blob, opts: RecognizeOptions): Promise<ReadText> => {
