@@ -1,4 +1,4 @@
-import { cutOut, findInk, rubOut, rubOutBoxes } from './ink_components';
+import { cutOut, findInk, inkWithin, rubOut, rubOutBoxes, textArea, type InkMap } from './ink_components';
 import { findMathsRegions, findScripts, type BaselineLine, type MathsRegion } from './maths_regions';
 import { fractionText, mathsRules, rootText, scriptText, setPieces, type Piece, type ReadLine } from './maths_text';
 import type { GreyImage } from './orientation';
@@ -26,10 +26,12 @@ const PART_HEIGHT = 48;
  * powers and subscripts are found in the picture and read on their own; the
  * rest of the picture, with them rubbed out, is read again and the pieces set
  * back where they stood. A picture with none of them keeps its first reading,
- * with the known confusions of formulas mended.
+ * with the known confusions of formulas mended. `ink` is the picture's ink
+ * when it was found beforehand (while the engine read the picture).
  */
-export async function readWithMaths(image: GreyImage, first: LaidOutReading, reader: MathsReader): Promise<LaidOutReading> {
-  const map = findInk(image);
+export async function readWithMaths(image: GreyImage, first: LaidOutReading, reader: MathsReader, ink: InkMap = findInk(image)): Promise<LaidOutReading> {
+  const area = textArea(first.lines, image.width, image.height);
+  const map = area ? inkWithin(ink, area) : ink;
   const regions = findMathsRegions(map);
   const taken = new Set(regions.flatMap((r) => r.claimed.map((c) => c.id)));
   regions.push(...findScripts(map, first.lines, taken));
@@ -73,6 +75,7 @@ export async function readWithMaths(image: GreyImage, first: LaidOutReading, rea
 }
 
 type Box = ReadLine['bbox'];
+
 const shift = (b: Box, dx: number, dy: number): Box => ({ x0: b.x0 + dx, y0: b.y0 + dy, x1: b.x1 + dx, y1: b.y1 + dy });
 /** Whether a piece belongs to a line: its middle lies within the line's height. */
 const holds = (line: Box, piece: Box) => {

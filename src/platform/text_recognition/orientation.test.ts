@@ -109,4 +109,19 @@ describe('keeping the reading the engine trusts', () => {
     expect(order).toEqual(tried);
     expect(best.turns).toBe(kept);
   });
+
+  it.each([
+    ['lines across: only upside down is tried', true, [0, 2], 0],
+    ['lines down: only the quarter turns', false, [0, 1, 3], 1],
+    ['no sign of the lines: every orientation', undefined, [0, 2, 1, 3], 1],
+  ])('after a poor first reading with %s', async (_case, linesAcross, tried, kept) => {
+    const confidences: Record<number, number> = { 0: 40, 2: 30, 1: 55, 3: 50 };
+    const order: number[] = [];
+    const best = await bestReading([0, 2, 1, 3], async (turns: QuarterTurns) => {
+      order.push(turns);
+      return { turns, confidence: confidences[turns], linesAcross: turns === 0 ? linesAcross : !linesAcross };
+    });
+    expect(order).toEqual(tried);
+    expect(best.turns).toBe(kept);
+  });
 });

@@ -11,21 +11,23 @@ export function toGrey({ width, height, data }: Pick<ImageData, 'width' | 'heigh
 }
 
 /**
- * An 8-bit grey map (PGM): the engine reads it without decoding, and making it
- * costs a fraction of a PNG's compression. The engine works on grey anyway.
+ * The bytes of an 8-bit grey map (PGM): the engine reads it without decoding,
+ * and making it costs a fraction of a PNG's compression. The engine works on
+ * grey anyway. Handed over as bytes, not as a file, it goes to the engine's
+ * worker at once, without being read back from a file first.
  */
-export function greyMapFile({ width, height, data }: GreyImage): Blob {
+export function greyMapBytes({ width, height, data }: GreyImage): Uint8Array {
   const header = new TextEncoder().encode(`P5\n${width} ${height}\n255\n`);
   const out = new Uint8Array(header.length + data.length);
   out.set(header);
   out.set(data, header.length);
-  return new Blob([out], { type: 'image/x-portable-graymap' });
+  return out;
 }
 
 /**
  * Turns any picture the browser can decode into one the engine reads, upright
  * and no larger than recognition needs. The browser decodes faster than the
- * engine would, so every picture is handed over as grey pixels (see greyMapFile).
+ * engine would, so every picture is handed over as grey pixels (see greyMapBytes).
  */
 export async function prepareImage(image: Blob, maxEdge: number = RECOGNITION_MAX_EDGE): Promise<GreyImage> {
   let bitmap: ImageBitmap;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { recognitionSize } from './downscale';
-import { greyMapFile, toGrey } from './prepare_image';
+import { greyMapBytes, toGrey } from './prepare_image';
 import { createMemoryRecognizer, lazyRecognizer } from './index';
 import { looksMultiColumn, plausibleTurns } from './recognizer.web';
 
@@ -55,11 +55,10 @@ describe('telling a page in columns from a question', () => {
 });
 
 describe('grey map for the engine', () => {
-  it('writes a PGM header and one luma byte per pixel', async () => {
+  it('writes a PGM header and one luma byte per pixel', () => {
     // white, black, pure red, pure green, pure blue, mid grey
     const pixels = [255, 255, 255, 255, 0, 0, 0, 255, 255, 0, 0, 255, 0, 255, 0, 255, 0, 0, 255, 255, 128, 128, 128, 255];
-    const blob = greyMapFile(toGrey({ width: 3, height: 2, data: new Uint8ClampedArray(pixels) }));
-    const bytes = new Uint8Array(await blob.arrayBuffer());
+    const bytes = greyMapBytes(toGrey({ width: 3, height: 2, data: new Uint8ClampedArray(pixels) }));
     const header = 'P5\n3 2\n255\n';
     expect(new TextDecoder().decode(bytes.slice(0, header.length))).toBe(header);
     expect([...bytes.slice(header.length)]).toEqual([255, 0, 76, 149, 28, 128]);

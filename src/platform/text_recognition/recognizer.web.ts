@@ -1,7 +1,8 @@
 import type { PSM, Worker } from 'tesseract.js';
 import { guessOrientation, shrinkGrey, turnGrey, type GreyImage, type QuarterTurns } from './orientation';
 import { readWithMaths, type LaidOutReading } from './maths_reading';
-import { greyMapFile, prepareImage } from './prepare_image';
+import { besideShare, findInk, inkWithin, textArea, type InkMap } from './ink_components';
+import { greyMapBytes, prepareImage } from './prepare_image';
 import { RECOGNITION_CLOSED, RECOGNITION_NOT_STARTED, RecognitionError, type RecognizeOptions, type SegmentationMode, type TextRecognizer } from './types';
 
 /** Where the app serves the engine's worker, core and language data (see scripts/ocr_assets_plugin.ts). */
@@ -79,11 +80,50 @@ export function looksMultiColumn(lines: LaidOutLine[]): boolean {
   return withGutter.length >= MIN_GUTTER_SHARE * multiWord.length;
 }
 
-/** Reads in each orientation in turn until one is read with confidence; else the most confident. */
-export async function bestReading<R extends { confidence: number }>(order: QuarterTurns[], readTurned: (turns: QuarterTurns) => Promise<R>): Promise<R> {
+/** Waits for the callbacks already pending (promise reactions) to run: resolves from the next task. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
+  });
+}
+
+/*
+ * Letters stand closer to their neighbours in a word than to the next line:
+ * in a picture whose lines run across, nearly every letter's nearest
+ * neighbour lies beside it; in one whose lines run down, above or below it.
+ */
+const ACROSS_SHARE = 0.8;
+const DOWN_SHARE = 0.2;
+
+/** Whether the lines of the text run across the picture (true), down it (false), or it does not show (undefined). */
+export function linesRunAcross(share: number): boolean | undefined {
+  if (share >= ACROSS_SHARE) return true;
+  if (share <= DOWN_SHARE) return false;
+  return undefined;
+}
+
+/**
+ * Reads in each orientation in turn until one is read with confidence; else
+ * the most confident. After a poor first reading whose letters show which way
+ * the lines run, only the orientations that keep them running across are tried.
+ */
+export async function bestReading<R extends { confidence: number; linesAcross?: boolean }>(
+  order: QuarterTurns[],
+  readTurned: (turns: QuarterTurns) => Promise<R>,
+): Promise<R> {
   let best: R | undefined;
-  for (const turns of order) {
+  let left = order;
+  while (left.length) {
+    const [turns, ...rest] = left;
     const reading = await readTurned(turns);
+    // Lines across: only upside down is left to try; lines down: only the quarter turns.
+    const across = best ? undefined : reading.linesAcross;
+    left = across === undefined ? rest : rest.filter((t) => ((t - turns + 4) % 2 === 0) === across);
     if (!best || reading.confidence > best.confidence) best = reading;
     if (best.confidence >= POOR_CONFIDENCE) break;
   }
@@ -139,28 +179,48 @@ export function createTesseractRecognizer(options: TesseractOptions = {}): Tesse
     return worker;
   };
 
-  const readPage = async (engine: Worker, image: Blob, psm: typeof PSM_AUTO | typeof PSM_SINGLE_BLOCK | typeof PSM_SINGLE_LINE | typeof PSM_SINGLE_WORD): Promise<Reading> => {
-    await engine.setParameters({ tessedit_pageseg_mode: psm as PSM, tessedit_char_whitelist: psm === PSM_SINGLE_WORD ? PIECE_CHARACTERS : '' });
-    const { data } = await engine.recognize(image, {}, { text: true, blocks: psm === PSM_SINGLE_BLOCK || psm === PSM_SINGLE_LINE });
+  /** What the engine was last set to: a reading in the same mode sends nothing before it. */
+  const settings = new WeakMap<Worker, string>();
+
+  const readPage = async (engine: Worker, image: Uint8Array, psm: typeof PSM_AUTO | typeof PSM_SINGLE_BLOCK | typeof PSM_SINGLE_LINE | typeof PSM_SINGLE_WORD): Promise<Reading> => {
+    const parameters = { tessedit_pageseg_mode: psm as PSM, tessedit_char_whitelist: psm === PSM_SINGLE_WORD ? PIECE_CHARACTERS : '' };
+    const key = JSON.stringify(parameters);
+    // The engine takes its jobs in turn: the reading is sent straight behind the settings, not after their answer.
+    const set = settings.get(engine) === key ? undefined : engine.setParameters(parameters);
+    settings.delete(engine);
+    // The engine's worker takes the image's bytes as they are (a typed array is copied over, not read from a file).
+    const reading = engine.recognize(image as unknown as Blob, {}, { text: true, blocks: psm === PSM_SINGLE_BLOCK || psm === PSM_SINGLE_LINE });
+    const [, { data }] = await Promise.all([set, reading]);
+    settings.set(engine, key);
     const lines = (data.blocks ?? []).flatMap((block) => block.paragraphs.flatMap((paragraph) => paragraph.lines));
     return { text: data.text, lines, confidence: data.confidence ?? 0 };
   };
 
   /** The block reading of the page the right way up, with its printed maths in the linear form. */
-  const withMaths = (engine: Worker, grey: GreyImage, first: Reading): Promise<Reading> =>
-    readWithMaths(grey, first, {
-      readStrip: (image) => readPage(engine, greyMapFile(image), PSM_SINGLE_LINE),
-      readLine: async (image) => (await readPage(engine, greyMapFile(image), PSM_SINGLE_WORD)).text,
-    });
+  const withMaths = (engine: Worker, page: Reading & { grey: GreyImage; ink?: InkMap }): Promise<Reading> =>
+    readWithMaths(page.grey, page, {
+      readStrip: (image) => readPage(engine, greyMapBytes(image), PSM_SINGLE_LINE),
+      readLine: async (image) => (await readPage(engine, greyMapBytes(image), PSM_SINGLE_WORD)).text,
+    }, page.ink);
 
-  /** One orientation of the page, in the segmentation asked for; `block` when read as one block of lines. */
-  const readAs = async (engine: Worker, grey: GreyImage, mode: SegmentationMode): Promise<Reading & { grey: GreyImage; block: boolean }> => {
-    const image = greyMapFile(grey);
+  /**
+   * One orientation of the page, in the segmentation asked for; `block` when
+   * read as one block of lines. While the engine reads a block (in its own
+   * thread), the picture's ink is found here for the maths step.
+   */
+  const readAs = async (engine: Worker, grey: GreyImage, mode: SegmentationMode): Promise<Reading & { grey: GreyImage; block: boolean; ink?: InkMap; linesAcross?: boolean }> => {
+    const image = greyMapBytes(grey);
     if (mode === 'auto') return { ...(await readPage(engine, image, PSM_AUTO)), grey, block: false };
-    const block = await readPage(engine, image, PSM_SINGLE_BLOCK);
-    if (mode === 'block' || !looksMultiColumn(block.lines)) return { ...block, grey, block: true };
+    const reading = readPage(engine, image, PSM_SINGLE_BLOCK);
+    // Once the reading is on its way to the engine (sent from a pending callback), this thread is free.
+    await nextTask();
+    const ink = findInk(grey);
+    const block = await reading;
+    const area = textArea(block.lines, grey.width, grey.height);
+    const linesAcross = area && linesRunAcross(besideShare(inkWithin(ink, area)));
+    if (mode === 'block' || !looksMultiColumn(block.lines)) return { ...block, grey, block: true, ink, linesAcross };
     const layout = await readPage(engine, image, PSM_AUTO);
-    return layout.text.trim() ? { ...layout, grey, block: false } : { ...block, grey, block: true };
+    return layout.text.trim() ? { ...layout, grey, block: false, linesAcross } : { ...block, grey, block: true, ink, linesAcross };
   };
 
   const run = async (image: Blob, opts: RecognizeOptions): Promise<ReadText> => {
@@ -175,7 +235,7 @@ export function createTesseractRecognizer(options: TesseractOptions = {}): Tesse
       const order = plausibleTurns(turnsToTry(guess.turns, guess.sure), prepared.width, prepared.height);
       const best = await bestReading(order, (turns) => readAs(engine, turnGrey(prepared, turns), mode));
       // Maths is looked for once the page is upright; a page in columns is prose.
-      const text = best.block ? (await withMaths(engine, best.grey, best)).text : best.text;
+      const text = best.block ? (await withMaths(engine, best)).text : best.text;
       return { text, confidence: best.confidence };
     } catch (cause) {
       if (cause instanceof RecognitionError) throw cause;
