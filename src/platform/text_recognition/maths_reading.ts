@@ -1,5 +1,6 @@
 import { cutOut, findInk, rubOut, rubOutBoxes } from './ink_components';
 import { findMathsRegions, findScripts, type BaselineLine, type MathsRegion } from './maths_regions';
+import { mendPartText, mendReading, mendWords } from './maths_symbols';
 import { fractionText, mathsRules, rootText, scriptText, setPieces, type Piece, type ReadLine } from './maths_text';
 import type { GreyImage } from './orientation';
 
@@ -28,14 +29,15 @@ const PART_HEIGHT = 48;
  * back where they stood. A picture with none of them keeps its first reading,
  * with the known confusions of formulas mended.
  */
-export async function readWithMaths(image: GreyImage, first: LaidOutReading, reader: MathsReader): Promise<LaidOutReading> {
+export async function readWithMaths(image: GreyImage, engineReading: LaidOutReading, reader: MathsReader): Promise<LaidOutReading> {
   const map = findInk(image);
+  const first = mendReading(map, engineReading);
   const regions = findMathsRegions(map);
   const taken = new Set(regions.flatMap((r) => r.claimed.map((c) => c.id)));
   regions.push(...findScripts(map, first.lines, taken));
   if (regions.length === 0) return { ...first, text: first.text.split('\n').map(mathsRules).join('\n') };
 
-  const read = async (parts: Parameters<typeof cutOut>[1]) => (parts.length ? (await reader.readLine(cutOut(map, parts, PART_HEIGHT))).replace(/\s+/g, ' ').trim() : '');
+  const read = async (parts: Parameters<typeof cutOut>[1]) => (parts.length ? mendPartText(map, parts, (await reader.readLine(cutOut(map, parts, PART_HEIGHT))).replace(/\s+/g, ' ').trim()) : '');
   const pieces: Piece[] = [];
   const readRegions: MathsRegion[] = [];
   for (const region of regions) {
@@ -66,7 +68,7 @@ export async function readWithMaths(image: GreyImage, first: LaidOutReading, rea
     const top = Math.max(0, line.bbox.y0 - margin);
     const bottom = Math.min(image.height, line.bbox.y1 + margin);
     const strip = await reader.readStrip(crop(rubbed, { x0: left, y0: top, x1: right, y1: bottom }));
-    const words = strip.lines.flatMap((l) => l.words).map((w) => ({ ...w, bbox: shift(w.bbox, left, top), symbols: w.symbols?.map((s) => ({ ...s, bbox: shift(s.bbox, left, top) })) }));
+    const words = mendWords(map, strip.lines.flatMap((l) => l.words).map((w) => ({ ...w, bbox: shift(w.bbox, left, top), symbols: w.symbols?.map((s) => ({ ...s, bbox: shift(s.bbox, left, top) })) })));
     lines.push({ bbox: line.bbox, words });
   }
   return { ...first, text: setPieces(lines, pieces, map.letterHeight, first.lines) };

@@ -1,0 +1,252 @@
+import { boxHeight, boxWidth, type Component, type InkMap } from './ink_components';
+import type { ReadLine } from './maths_text';
+
+/**
+ * Letters and signs of printed maths that the engine's model, trained on
+ * prose, does not know, told from the shape of their one blot of ink: the
+ * italic maths x (read as z, 2 or ¢), π (read as 7 or n), ≠ (read as +).
+ * Each test is on the blot's own rows of ink, scaled to its box, so it holds
+ * at any size; the tests were checked against the letters, digits and signs
+ * of several roman, italic and sans fonts, which none of them passes.
+ */
+export type BlotShape = 'x' | 'π' | '≠';
+
+/** The runs of a blot's own ink along one row: [start, end) in columns from its left edge. */
+function rowRuns(map: InkMap, c: Component, y: number): [number, number][] {
+  const runs: [number, number][] = [];
+  let start = -1;
+  for (let x = c.x0; x <= c.x1; x++) {
+    const inked = x < c.x1 && map.labels[y * map.width + x] === c.id;
+    if (inked && start < 0) start = x;
+    if (!inked && start >= 0) {
+      runs.push([start - c.x0, x - c.x0]);
+      start = -1;
+    }
+  }
+  return runs;
+}
+
+const longest = (runs: [number, number][]) => runs.reduce((m, [a, b]) => Math.max(m, b - a), 0);
+
+/** Whether the blot has ink in the corner cell of its box (a quarter of its width, a fifth of its height). */
+function inkInCorner(map: InkMap, c: Component, right: boolean, bottom: boolean): boolean {
+  const w = boxWidth(c);
+  const h = boxHeight(c);
+  const xs = right ? [c.x1 - Math.ceil(w / 4), c.x1] : [c.x0, c.x0 + Math.ceil(w / 4)];
+  const ys = bottom ? [c.y1 - Math.ceil(h / 5), c.y1] : [c.y0, c.y0 + Math.ceil(h / 5)];
+  for (let y = ys[0]; y < ys[1]; y++) for (let x = xs[0]; x < xs[1]; x++) if (map.labels[y * map.width + x] === c.id) return true;
+  return false;
+}
+
+/**
+ * An x: ink in all four corners, one narrow stroke crossing the middle, and
+ * no bar along the foot (a z and a 2 have one; a k, a 7, an r lack a corner;
+ * an s, a 3, a c cross the middle wide or to one side).
+ */
+function isX(map: InkMap, c: Component, rows: [number, number][][]): boolean {
+  const w = boxWidth(c);
+  const h = rows.length;
+  if (w / h < 0.8 || w / h > 1.6) return false;
+  for (let y = Math.floor(h * 0.4); y <= Math.ceil(h * 0.6) - 1; y++) {
+    const runs = rows[y];
+    if (runs.length !== 1) return false;
+    const [a, b] = runs[0];
+    const middle = (a + b) / 2;
+    if (b - a > w * 0.45 || middle < w * 0.25 || middle > w * 0.75) return false;
+  }
+  // The stroke through the middle stands almost upright: a z's and a 2's runs corner to corner.
+  const middles = rows.slice(Math.floor(h * 0.3), Math.ceil(h * 0.7)).filter((runs) => runs.length === 1).map(([[a, b]]) => (a + b) / 2);
+  if (Math.max(...middles) - Math.min(...middles) > w * 0.25) return false;
+  // A bar along the foot is a few rows thick; where an x's feet touch its stroke, a row or two.
+  const foot = rows.slice(Math.floor(h * 0.8));
+  if (foot.filter((runs) => longest(runs) > w * 0.7).length >= Math.max(2, Math.ceil(foot.length * 0.3))) return false;
+  // Its feet stand apart, paper between them (a T's or an i's foot is one).
+  const spread = (runs: [number, number][]) => runs.length >= 2 && runs[runs.length - 1][1] - runs[0][0] >= w * 0.5;
+  if (!rows.slice(Math.floor(h * 0.7)).some(spread) || !rows.slice(0, Math.ceil(h * 0.3)).some(spread)) return false;
+  return inkInCorner(map, c, false, false) && inkInCorner(map, c, true, false) && inkInCorner(map, c, false, true) && inkInCorner(map, c, true, true);
+}
+
+/** Consecutive rows (from, to inclusive) where the test holds. */
+function bands(rows: [number, number][][], test: (runs: [number, number][]) => boolean): [number, number][] {
+  const out: [number, number][] = [];
+  rows.forEach((runs, y) => {
+    if (!test(runs)) return;
+    const last = out.at(-1);
+    if (last && last[1] === y - 1) last[1] = y;
+    else out.push([y, y]);
+  });
+  return out;
+}
+
+/**
+ * A π: a bar across the top, reaching past two legs that stand apart under
+ * it (an n's arch ends in its legs, a T has one leg).
+ */
+function isPi(rows: [number, number][][], w: number): boolean {
+  const h = rows.length;
+  if (w / h < 0.7 || w / h > 2) return false;
+  const bars = bands(rows, (runs) => longest(runs) >= w * 0.8);
+  if (bars.length !== 1 || bars[0][0] > h * 0.25 || bars[0][1] > h * 0.35) return false;
+  let inner = 0;
+  for (let y = Math.ceil(h * 0.45); y < Math.floor(h * 0.85); y++) {
+    const runs = rows[y];
+    if (runs.length !== 2) return false;
+    if (runs[1][0] - runs[0][1] < w * 0.15) return false;
+    inner = Math.max(inner, runs[1][1]);
+  }
+  // The bar overhangs the right leg.
+  return inner > 0 && inner <= w * 0.85;
+}
+
+/**
+ * A ≠: two bars, one above the other in the middle of the blot, and a slash
+ * through them that reaches out over the top bar and under the bottom one,
+ * alone there (an E, a z, a £ have a bar at an end; a # has two strokes).
+ */
+function isNotEqual(rows: [number, number][][], w: number): boolean {
+  const h = rows.length;
+  if (w / h < 0.5 || w / h > 1.6) return false;
+  const bars = bands(rows, (runs) => longest(runs) >= w * 0.7);
+  if (bars.length !== 2) return false;
+  const [top, bottom] = bars;
+  if (top[0] < h * 0.12 || bottom[1] > h * 0.88 || top[1] - top[0] > h * 0.2 || bottom[1] - bottom[0] > h * 0.2 || bottom[0] - top[1] < h * 0.1) return false;
+  const alone = (y: number) => rows[y].length === 1 && longest(rows[y]) <= w * 0.3;
+  for (let y = 0; y < top[0]; y++) if (!alone(y)) return false;
+  for (let y = bottom[1] + 1; y < h; y++) if (!alone(y)) return false;
+  for (let y = top[1] + 1; y < bottom[0]; y++) if (!alone(y)) return false;
+  return true;
+}
+
+/** What one blot of ink is, if it is one of the maths letters and signs the engine misreads. */
+export function blotShape(map: InkMap, c: Component): BlotShape | undefined {
+  const w = boxWidth(c);
+  const h = boxHeight(c);
+  if (w < 10 || h < 10) return undefined;
+  const rows = Array.from({ length: h }, (_, y) => rowRuns(map, c, c.y0 + y));
+  if (isX(map, c, rows)) return 'x';
+  if (isPi(rows, w)) return 'π';
+  if (isNotEqual(rows, w)) return '≠';
+  return undefined;
+}
+
+/** What the engine may read for each shape and be left alone: the letter itself, or one that shape also fits. */
+const READ_RIGHT: Record<BlotShape, RegExp> = { x: /^[xX×kK]$/, π: /^π$/, '≠': /^≠$/ };
+
+type Box = ReadLine['bbox'];
+type Word = ReadLine['words'][number];
+type SymbolReading = NonNullable<Word['symbols']>[number];
+
+/**
+ * The blot most of whose ink lies in a character's box, when it spans about
+ * the box's width (a line read as a strip gives its characters the strip's height).
+ */
+function blotIn(map: InkMap, box: Box, byId: Map<number, Component>): Component | undefined {
+  const counts = new Map<number, number>();
+  for (let y = Math.max(0, box.y0); y < Math.min(map.height, box.y1); y++) {
+    for (let x = Math.max(0, box.x0); x < Math.min(map.width, box.x1); x++) {
+      const id = map.labels[y * map.width + x];
+      if (id) counts.set(id, (counts.get(id) ?? 0) + 1);
+    }
+  }
+  const [id] = [...counts].sort((a, b) => b[1] - a[1])[0] ?? [];
+  const blot = id === undefined ? undefined : byId.get(id);
+  if (!blot || blot.y0 < box.y0 - 2 || blot.y1 > box.y1 + 2) return undefined;
+  const across = Math.min(blot.x1, box.x1) - Math.max(blot.x0, box.x0);
+  return across >= 0.6 * Math.max(boxWidth(blot), box.x1 - box.x0) ? blot : undefined;
+}
+
+/**
+ * A word with its misread maths letters and signs mended. An x set apart from
+ * the letters before it (a maths letter run into the word by the engine,
+ * `Solvez`) starts a word of its own. The engine can read one blot twice (`fy`
+ * over `f`, `y` over the x, then `z` over the x again): a blot already mended
+ * in the line (`mended`) is not read again.
+ */
+function mendWord(map: InkMap, word: Word, byId: Map<number, Component>, mended: Set<number>): Word[] {
+  const symbols = word.symbols;
+  if (!symbols?.length || symbols.map((s) => s.text).join('') !== word.text) return [word];
+  let changed = false;
+  const kept: { symbol: SymbolReading; was: string }[] = [];
+  for (const symbol of symbols) {
+    const blot = blotIn(map, symbol.bbox, byId);
+    const shape = blot && blotShape(map, blot);
+    if (!blot || !shape) {
+      kept.push({ symbol, was: symbol.text });
+      continue;
+    }
+    if (mended.has(blot.id)) {
+      changed = true;
+      continue;
+    }
+    mended.add(blot.id);
+    if (READ_RIGHT[shape].test(symbol.text)) kept.push({ symbol, was: symbol.text });
+    else {
+      changed = true;
+      kept.push({ symbol: { ...symbol, text: shape }, was: symbol.text });
+    }
+  }
+  if (!changed) return [word];
+  const words: SymbolReading[][] = [];
+  kept.forEach(({ symbol, was }, i) => {
+    const before = kept[i - 1]?.symbol;
+    const height = symbol.bbox.y1 - symbol.bbox.y0;
+    const apart = before && symbol.text !== was && /\p{L}/u.test(before.text) && symbol.bbox.x0 - before.bbox.x1 >= height * 0.3;
+    if (!before || apart) words.push([]);
+    words.at(-1)!.push(symbol);
+  });
+  return words.map((group) => ({
+    ...word,
+    text: group.map((s) => s.text).join(''),
+    symbols: group,
+    bbox: { x0: group[0].bbox.x0, y0: Math.min(...group.map((s) => s.bbox.y0)), x1: group.at(-1)!.bbox.x1, y1: Math.max(...group.map((s) => s.bbox.y1)) },
+  }));
+}
+
+/**
+ * A reading with the maths letters and signs it misread mended, in its lines'
+ * words and in its text (the engine's own text, changed only at those words).
+ */
+export function mendReading<R extends { text: string; lines: ReadLine[] }>(map: InkMap, reading: R): R {
+  const byId = new Map(map.components.map((c) => [c.id, c]));
+  let cursor = 0;
+  let text = '';
+  const lines = reading.lines.map((line) => {
+    const seen = new Set<number>();
+    const words = line.words.flatMap((word) => {
+      const mended = mendWord(map, word, byId, seen);
+      const at = reading.text.indexOf(word.text, cursor);
+      if (at >= 0 && (mended.length !== 1 || mended[0] !== word)) {
+        text += reading.text.slice(cursor, at) + mended.map((w) => w.text).join(' ');
+        cursor = at + word.text.length;
+      }
+      return mended;
+    });
+    return { ...line, words };
+  });
+  return { ...reading, lines, text: text + reading.text.slice(cursor) };
+}
+
+/**
+ * The text read from a cut-out of blots, mended where it has one character a
+ * blot: each blot's character stands where the blot stands, left to right.
+ */
+export function mendPartText(map: InkMap, parts: Component[], text: string): string {
+  const characters = [...text.replace(/\s+/g, '')];
+  if (characters.length !== parts.length) return text;
+  const ordered = [...parts].sort((a, b) => a.x0 - b.x0);
+  let changed = false;
+  const out = characters.map((character, i) => {
+    const shape = blotShape(map, ordered[i]);
+    if (!shape || READ_RIGHT[shape].test(character)) return character;
+    changed = true;
+    return shape;
+  });
+  return changed ? out.join('') : text;
+}
+
+/** Words with their misread maths letters and signs mended. */
+export function mendWords(map: InkMap, words: Word[]): Word[] {
+  const byId = new Map(map.components.map((c) => [c.id, c]));
+  const seen = new Set<number>();
+  return words.flatMap((word) => mendWord(map, word, byId, seen));
+}
