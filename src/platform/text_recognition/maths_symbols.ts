@@ -110,10 +110,10 @@ function isNotEqual(rows: [number, number][][], w: number): boolean {
   if (bars.length !== 2) return false;
   const [top, bottom] = bars;
   if (top[0] < h * 0.12 || bottom[1] > h * 0.88 || top[1] - top[0] > h * 0.2 || bottom[1] - bottom[0] > h * 0.2 || bottom[0] - top[1] < h * 0.1) return false;
-  const alone = (y: number) => rows[y].length === 1 && longest(rows[y]) <= w * 0.3;
-  for (let y = 0; y < top[0]; y++) if (!alone(y)) return false;
-  for (let y = bottom[1] + 1; y < h; y++) if (!alone(y)) return false;
-  for (let y = top[1] + 1; y < bottom[0]; y++) if (!alone(y)) return false;
+  // Beside a bar photographed a little askew, its slanting ends are rows of their own.
+  const slant = Math.max(2, Math.ceil(w * 0.06));
+  const nearBar = (y: number) => bars.some(([from, to]) => y >= from - slant && y <= to + slant);
+  for (let y = 0; y < h; y++) if (!nearBar(y) && (rows[y].length !== 1 || longest(rows[y]) > w * 0.3)) return false;
   return true;
 }
 
