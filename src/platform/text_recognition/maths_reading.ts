@@ -1,6 +1,6 @@
 import { cutOut, findInk, rubOut, rubOutBoxes } from './ink_components';
 import { findMathsRegions, findScripts, type BaselineLine, type MathsRegion } from './maths_regions';
-import { mendPartText, mendReading, mendWords } from './maths_symbols';
+import { findShapedSigns, mendPartText, mendReading, mendWords } from './maths_symbols';
 import { fractionText, mathsRules, rootText, scriptText, setPieces, type Piece, type ReadLine } from './maths_text';
 import type { GreyImage } from './orientation';
 
@@ -33,6 +33,7 @@ export async function readWithMaths(image: GreyImage, engineReading: LaidOutRead
   const map = findInk(image);
   const first = mendReading(map, engineReading);
   const regions = findMathsRegions(map);
+  regions.push(...findShapedSigns(map, new Set(regions.flatMap((r) => r.claimed.map((c) => c.id)))));
   const taken = new Set(regions.flatMap((r) => r.claimed.map((c) => c.id)));
   regions.push(...findScripts(map, first.lines, taken));
   if (regions.length === 0) return { ...first, text: first.text.split('\n').map(mathsRules).join('\n') };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { findInk, type Component, type InkMap } from './ink_components';
-import { blotShape, mendPartText, mendReading } from './maths_symbols';
+import { blotShape, findShapedSigns, mendPartText, mendReading } from './maths_symbols';
 import type { ReadLine } from './maths_text';
 import type { GreyImage } from './orientation';
 
@@ -318,6 +318,171 @@ const GLYPHS = {
     '####..........###',
     '.##............#.',
   ],
+  plusMinus: [
+    '.............#.............',
+    '.............##............',
+    '.............##............',
+    '.............##............',
+    '.............##............',
+    '.............##............',
+    '.............##............',
+    '.............##............',
+    '.............##............',
+    '.............##............',
+    '.............##............',
+    '.............##............',
+    '.............##............',
+    '###########################',
+    '###########################',
+    '.............##............',
+    '.............##............',
+    '.............##............',
+    '.............##............',
+    '.............##............',
+    '.............##............',
+    '.............##............',
+    '.............##............',
+    '.............##............',
+    '.............##............',
+    '###########################',
+    '###########################',
+  ],
+  serifT: [
+    '..###......',
+    '..###......',
+    '..###......',
+    '..###......',
+    '..###......',
+    '##########.',
+    '##########.',
+    '..###......',
+    '..###......',
+    '..###......',
+    '..###......',
+    '..###......',
+    '..###......',
+    '..###......',
+    '..###......',
+    '..###......',
+    '..###......',
+    '..###....##',
+    '..###...###',
+    '...#######.',
+    '....#####..',
+  ],
+  serifOne: [
+    '.....###....',
+    '...#####....',
+    '..######....',
+    '.###.###....',
+    '##...###....',
+    '.....###....',
+    '.....###....',
+    '.....###....',
+    '.....###....',
+    '.....###....',
+    '.....###....',
+    '.....###....',
+    '.....###....',
+    '.....###....',
+    '.....###....',
+    '.....###....',
+    '.....###....',
+    '.....###....',
+    '.....###....',
+    '.....###....',
+    '.###########',
+    '.###########',
+  ],
+  pound: [
+    '......########.',
+    '....##########.',
+    '....###.....##.',
+    '...###......##.',
+    '...###.........',
+    '...###.........',
+    '...###.........',
+    '...###.........',
+    '...###.........',
+    '...###.........',
+    '############...',
+    '############...',
+    '...###.........',
+    '...###.........',
+    '...###.........',
+    '...###.........',
+    '...###.........',
+    '...###.......##',
+    '...###.......##',
+    '...###.......##',
+    '###############',
+    '###############',
+  ],
+  serifFour: [
+    '.........####....',
+    '........#####....',
+    '........#####....',
+    '.......######....',
+    '......#######....',
+    '......##.####....',
+    '.....##..####....',
+    '....###..####....',
+    '....##...####....',
+    '...##....####....',
+    '..###....####....',
+    '..##.....####....',
+    '.##......####....',
+    '###......####....',
+    '#################',
+    '#################',
+    '.........####....',
+    '.........####....',
+    '.........####....',
+    '.........####....',
+    '......##########.',
+    '......##########.',
+  ],
+  asterisk: [
+    '........##........',
+    '........##........',
+    '........##........',
+    '.#......##......#.',
+    '####....##....####',
+    '#####...##...#####',
+    '..#####.##.#####..',
+    '....##########....',
+    '......######......',
+    '......######......',
+    '....##########....',
+    '.######.##.######.',
+    '#####...##...#####',
+    '####....##....####',
+    '.#......##......#.',
+    '........##........',
+    '........##........',
+    '........##........',
+  ],
+  plus: [
+    '........###........',
+    '........###........',
+    '........###........',
+    '........###........',
+    '........###........',
+    '........###........',
+    '........###........',
+    '........###........',
+    '###################',
+    '###################',
+    '###################',
+    '........###........',
+    '........###........',
+    '........###........',
+    '........###........',
+    '........###........',
+    '........###........',
+    '........###........',
+    '........###........',
+  ],
 } satisfies Record<string, string[]>;
 type Glyph = keyof typeof GLYPHS;
 
@@ -350,11 +515,12 @@ describe('maths letters and signs told by the shape of their blot', () => {
     ['serifX', 'x'],
     ['mathPi', 'π'],
     ['notEqual', '≠'],
+    ['plusMinus', '±'],
   ] as const)('%s is %s', (glyph, shape) => {
     expect(shapeOf(glyph)).toBe(shape);
   });
 
-  it.each(['mathItalicZ', 'italicZ', 'sansZ', 'serifTwo', 'romanT', 'italicK', 'serifSeven', 'serifN', 'serifE', 'hash'] as const)('%s is none of them', (glyph) => {
+  it.each(['mathItalicZ', 'italicZ', 'sansZ', 'serifTwo', 'romanT', 'italicK', 'serifSeven', 'serifN', 'serifE', 'hash', 'serifT', 'serifOne', 'pound', 'serifFour', 'asterisk', 'plus'] as const)('%s is none of them', (glyph) => {
     expect(shapeOf(glyph)).toBeUndefined();
   });
 });
@@ -401,6 +567,15 @@ describe('a reading with its maths letters and signs mended', () => {
     expect(mendReading(map, reading)).toEqual(reading);
   });
 
+  it('drops a digit read a second time over the sign it stands on, not a letter', () => {
+    const { map, reading } = readingOf(['serifTwo', 'plus'], ['2+'], 'Is 2+ 1');
+    const [two, plus] = reading.lines[0].words[0].symbols ?? [];
+    const inside = { ...plus.bbox, x0: plus.bbox.x0 + 2, x1: plus.bbox.x0 + 12 };
+    const twice = (text: string) => ({ ...reading, text: `Is 2${text}+ 1`, lines: [{ ...reading.lines[0], words: [{ text: `2${text}+`, bbox: reading.lines[0].words[0].bbox, symbols: [two, { text, bbox: inside }, plus] }] }] });
+    expect(mendReading(map, twice('4')).text).toBe('Is 2+ 1');
+    expect(mendReading(map, twice('l')).text).toBe('Is 2l+ 1');
+  });
+
   it('mends the text of a cut-out only where it has one character a blot', () => {
     const { image } = sheet(['mathItalicX', 'serifTwo']);
     const map: InkMap = findInk(image);
@@ -408,5 +583,13 @@ describe('a reading with its maths letters and signs mended', () => {
     expect(mendPartText(map, parts, 'z2')).toBe('x2');
     expect(mendPartText(map, parts, 'z 2')).toBe('x2');
     expect(mendPartText(map, parts, 'z')).toBe('z');
+  });
+});
+
+describe('signs found in the picture to be read on their own', () => {
+  it('finds a ± drawn as one blot among letters, and nothing in plain letters', () => {
+    const withSign = findInk(sheet(['serifT', 'plusMinus', 'serifOne', 'serifFour']).image);
+    expect(findShapedSigns(withSign, new Set()).map((r) => (r.kind === 'symbol' ? r.text : r.kind))).toEqual(['±']);
+    expect(findShapedSigns(findInk(sheet(['serifT', 'pound', 'serifOne', 'serifFour', 'plus', 'serifE']).image), new Set())).toEqual([]);
   });
 });

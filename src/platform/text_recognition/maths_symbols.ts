@@ -1,15 +1,17 @@
 import { boxHeight, boxWidth, type Component, type InkMap } from './ink_components';
+import type { MathsRegion } from './maths_regions';
 import type { ReadLine } from './maths_text';
 
 /**
  * Letters and signs of printed maths that the engine's model, trained on
  * prose, does not know, told from the shape of their one blot of ink: the
- * italic maths x (read as z, 2 or ¢), π (read as 7 or n), ≠ (read as +).
+ * italic maths x (read as z, 2 or ¢), π (read as 7 or n), ≠ (read as +), and
+ * ± when its upright stroke runs down into its bar (read as I or not at all).
  * Each test is on the blot's own rows of ink, scaled to its box, so it holds
  * at any size; the tests were checked against the letters, digits and signs
  * of several roman, italic and sans fonts, which none of them passes.
  */
-export type BlotShape = 'x' | 'π' | '≠';
+export type BlotShape = 'x' | 'π' | '≠' | '±';
 
 /** The runs of a blot's own ink along one row: [start, end) in columns from its left edge. */
 function rowRuns(map: InkMap, c: Component, y: number): [number, number][] {
@@ -56,7 +58,10 @@ function isX(map: InkMap, c: Component, rows: [number, number][][]): boolean {
   }
   // The stroke through the middle stands almost upright: a z's and a 2's runs corner to corner.
   const middles = rows.slice(Math.floor(h * 0.3), Math.ceil(h * 0.7)).filter((runs) => runs.length === 1).map(([[a, b]]) => (a + b) / 2);
-  if (Math.max(...middles) - Math.min(...middles) > w * 0.25) return false;
+  if (Math.max(...middles) - Math.min(...middles) > w * 0.2) return false;
+  // A z's bars run along its very top and foot; an x's arms touch there at most in its middle rows.
+  const edge = Math.max(2, Math.ceil(h * 0.08));
+  if ([...rows.slice(0, edge), ...rows.slice(h - edge)].some((runs) => longest(runs) >= w * 0.75)) return false;
   // A bar along the foot is a few rows thick; where an x's feet touch its stroke, a row or two.
   const foot = rows.slice(Math.floor(h * 0.8));
   if (foot.filter((runs) => longest(runs) > w * 0.7).length >= Math.max(2, Math.ceil(foot.length * 0.3))) return false;
@@ -85,7 +90,8 @@ function bands(rows: [number, number][][], test: (runs: [number, number][]) => b
 function isPi(rows: [number, number][][], w: number): boolean {
   const h = rows.length;
   if (w / h < 0.7 || w / h > 2) return false;
-  const bars = bands(rows, (runs) => longest(runs) >= w * 0.8);
+  // The bar reaches the blot's ends (an n's arch ends short of its right foot).
+  const bars = bands(rows, (runs) => runs.some(([a, b]) => a <= w * 0.1 && b >= w * 0.9));
   if (bars.length !== 1 || bars[0][0] > h * 0.25 || bars[0][1] > h * 0.35) return false;
   let inner = 0;
   for (let y = Math.ceil(h * 0.45); y < Math.floor(h * 0.85); y++) {
@@ -95,7 +101,7 @@ function isPi(rows: [number, number][][], w: number): boolean {
     inner = Math.max(inner, runs[1][1]);
   }
   // The bar overhangs the right leg.
-  return inner > 0 && inner <= w * 0.85;
+  return inner > 0 && inner <= w * 0.8;
 }
 
 /**
@@ -111,9 +117,34 @@ function isNotEqual(rows: [number, number][][], w: number): boolean {
   const [top, bottom] = bars;
   if (top[0] < h * 0.12 || bottom[1] > h * 0.88 || top[1] - top[0] > h * 0.2 || bottom[1] - bottom[0] > h * 0.2 || bottom[0] - top[1] < h * 0.1) return false;
   // Beside a bar photographed a little askew, its slanting ends are rows of their own.
-  const slant = Math.max(2, Math.ceil(w * 0.06));
+  const slant = Math.max(1, Math.round(w * 0.06));
   const nearBar = (y: number) => bars.some(([from, to]) => y >= from - slant && y <= to + slant);
   for (let y = 0; y < h; y++) if (!nearBar(y) && (rows[y].length !== 1 || longest(rows[y]) > w * 0.3)) return false;
+  return true;
+}
+
+/**
+ * A ± drawn as one blot: an upright stroke in the middle, crossed by a bar
+ * halfway down and standing on a bar as wide (a t's bar is high and its foot
+ * curls; a 1's foot is a bar with no bar over it).
+ */
+function isPlusMinus(rows: [number, number][][], w: number): boolean {
+  const h = rows.length;
+  if (w / h < 0.6 || w / h > 1.6) return false;
+  const bars = bands(rows, (runs) => longest(runs) >= w * 0.7);
+  if (bars.length !== 2) return false;
+  const [cross, foot] = bars;
+  const middle = (cross[0] + cross[1]) / 2;
+  if (middle < h * 0.3 || middle > h * 0.65 || foot[1] < h * 0.9 || foot[1] - foot[0] > h * 0.2 || cross[1] - cross[0] > h * 0.2) return false;
+  const slant = Math.max(1, Math.round(w * 0.06));
+  const nearBar = (y: number) => bars.some(([from, to]) => y >= from - slant && y <= to + slant);
+  for (let y = 0; y < h; y++) {
+    if (nearBar(y)) continue;
+    const runs = rows[y];
+    if (runs.length !== 1) return false;
+    const [a, b] = runs[0];
+    if (b - a > w * 0.25 || (a + b) / 2 < w * 0.35 || (a + b) / 2 > w * 0.65) return false;
+  }
   return true;
 }
 
@@ -121,16 +152,17 @@ function isNotEqual(rows: [number, number][][], w: number): boolean {
 export function blotShape(map: InkMap, c: Component): BlotShape | undefined {
   const w = boxWidth(c);
   const h = boxHeight(c);
-  if (w < 10 || h < 10) return undefined;
+  if (w < 10 || h < 12) return undefined;
   const rows = Array.from({ length: h }, (_, y) => rowRuns(map, c, c.y0 + y));
   if (isX(map, c, rows)) return 'x';
   if (isPi(rows, w)) return 'π';
   if (isNotEqual(rows, w)) return '≠';
+  if (isPlusMinus(rows, w)) return '±';
   return undefined;
 }
 
 /** What the engine may read for each shape and be left alone: the letter itself, or one that shape also fits. */
-const READ_RIGHT: Record<BlotShape, RegExp> = { x: /^[xX×kK]$/, π: /^π$/, '≠': /^≠$/ };
+const READ_RIGHT: Record<BlotShape, RegExp> = { x: /^[xX×kK]$/, π: /^π$/, '≠': /^≠$/, '±': /^±$/ };
 
 type Box = ReadLine['bbox'];
 type Word = ReadLine['words'][number];
@@ -141,6 +173,15 @@ type SymbolReading = NonNullable<Word['symbols']>[number];
  * the box's width (a line read as a strip gives its characters the strip's height).
  */
 function blotIn(map: InkMap, box: Box, byId: Map<number, Component>): Component | undefined {
+  const id = mainBlot(map, box);
+  const blot = id === undefined ? undefined : byId.get(id);
+  if (!blot || blot.y0 < box.y0 - 2 || blot.y1 > box.y1 + 2) return undefined;
+  const across = Math.min(blot.x1, box.x1) - Math.max(blot.x0, box.x0);
+  return across >= 0.6 * Math.max(boxWidth(blot), box.x1 - box.x0) ? blot : undefined;
+}
+
+/** The id of the blot with the most ink in the box. */
+function mainBlot(map: InkMap, box: Box): number | undefined {
   const counts = new Map<number, number>();
   for (let y = Math.max(0, box.y0); y < Math.min(map.height, box.y1); y++) {
     for (let x = Math.max(0, box.x0); x < Math.min(map.width, box.x1); x++) {
@@ -148,11 +189,28 @@ function blotIn(map: InkMap, box: Box, byId: Map<number, Component>): Component 
       if (id) counts.set(id, (counts.get(id) ?? 0) + 1);
     }
   }
-  const [id] = [...counts].sort((a, b) => b[1] - a[1])[0] ?? [];
-  const blot = id === undefined ? undefined : byId.get(id);
-  if (!blot || blot.y0 < box.y0 - 2 || blot.y1 > box.y1 + 2) return undefined;
-  const across = Math.min(blot.x1, box.x1) - Math.max(blot.x0, box.x0);
-  return across >= 0.6 * Math.max(boxWidth(blot), box.x1 - box.x0) ? blot : undefined;
+  return [...counts].sort((a, b) => b[1] - a[1])[0]?.[0];
+}
+
+const MATHS_CHARACTER = /^[0-9+=<>×÷±−-]$/;
+
+/**
+ * Whether the engine read a digit or sign a second time, over a wider one
+ * beside it on the same blot (`524` over `5`, the x and a `+`): its box lies
+ * almost wholly inside its neighbour's, on the same ink.
+ */
+function readTwice(map: InkMap, symbol: SymbolReading, neighbours: (SymbolReading | undefined)[]): boolean {
+  if (!MATHS_CHARACTER.test(symbol.text)) return false;
+  const width = symbol.bbox.x1 - symbol.bbox.x0;
+  return neighbours.some(
+    (other) =>
+      other !== undefined &&
+      MATHS_CHARACTER.test(other.text) &&
+      other.bbox.x1 - other.bbox.x0 > width &&
+      Math.min(symbol.bbox.x1, other.bbox.x1) - Math.max(symbol.bbox.x0, other.bbox.x0) >= width * 0.8 &&
+      mainBlot(map, symbol.bbox) !== undefined &&
+      mainBlot(map, symbol.bbox) === mainBlot(map, other.bbox),
+  );
 }
 
 /**
@@ -165,9 +223,10 @@ function blotIn(map: InkMap, box: Box, byId: Map<number, Component>): Component 
 function mendWord(map: InkMap, word: Word, byId: Map<number, Component>, mended: Set<number>): Word[] {
   const symbols = word.symbols;
   if (!symbols?.length || symbols.map((s) => s.text).join('') !== word.text) return [word];
-  let changed = false;
+  const once = symbols.filter((symbol, i) => !readTwice(map, symbol, [symbols[i - 1], symbols[i + 1]]));
+  let changed = once.length < symbols.length;
   const kept: { symbol: SymbolReading; was: string }[] = [];
-  for (const symbol of symbols) {
+  for (const symbol of once) {
     const blot = blotIn(map, symbol.bbox, byId);
     const shape = blot && blotShape(map, blot);
     if (!blot || !shape) {
@@ -249,4 +308,16 @@ export function mendWords(map: InkMap, words: Word[]): Word[] {
   const byId = new Map(map.components.map((c) => [c.id, c]));
   const seen = new Set<number>();
   return words.flatMap((word) => mendWord(map, word, byId, seen));
+}
+
+/**
+ * The signs drawn as one blot that the engine reads as part of a neighbour or
+ * not at all (±): found in the picture, to be read on their own.
+ */
+export function findShapedSigns(map: InkMap, taken: Set<number>): MathsRegion[] {
+  const letter = map.letterHeight;
+  return map.components
+    .filter((c) => !taken.has(c.id) && boxHeight(c) >= letter * 0.5 && boxHeight(c) <= letter * 1.6 && boxWidth(c) >= letter * 0.4 && boxWidth(c) <= letter * 1.6)
+    .filter((c) => blotShape(map, c) === '±')
+    .map((c) => ({ kind: 'symbol', text: '±', box: { x0: c.x0, y0: c.y0, x1: c.x1, y1: c.y1 }, claimed: [c] }));
 }
