@@ -586,6 +586,25 @@ describe('a reading with its maths letters and signs mended', () => {
   });
 });
 
+describe('an = read as a dash', () => {
+  /** Bars of ink on white paper: [x, y, width, height]. */
+  const bars = (rects: [number, number, number, number][]) => {
+    const image = { width: 200, height: 80, data: new Uint8Array(200 * 80).fill(235) };
+    for (const [x, y, w, h] of rects) for (let j = y; j < y + h; j++) image.data.fill(20, j * 200 + x, j * 200 + x + w);
+    return findInk(image);
+  };
+  const read = (map: InkMap, box: ReadLine['bbox']) =>
+    mendReading(map, { text: 'x — 9', lines: [{ bbox: { x0: 0, y0: 0, x1: 200, y1: 80 }, words: [{ text: '—', bbox: box, symbols: [{ text: '—', bbox: box }] }] }] }).text;
+
+  it.each([
+    ['two bars of one length, one over the other, are an =', [[60, 30, 40, 4], [60, 44, 40, 4]], 'x = 9'],
+    ['a dash alone stays a dash', [[60, 40, 40, 4]], 'x — 9'],
+    ['a dash over a longer rule stays a dash', [[60, 30, 40, 4], [20, 44, 140, 4]], 'x — 9'],
+  ] as const)('%s', (_, rects, text) => {
+    expect(read(bars(rects.map((r) => [...r])), { x0: 60, y0: 40, x1: 100, y1: 48 })).toBe(text);
+  });
+});
+
 describe('signs found in the picture to be read on their own', () => {
   it('finds a ± drawn as one blot among letters, and nothing in plain letters', () => {
     const withSign = findInk(sheet(['serifT', 'plusMinus', 'serifOne', 'serifFour']).image);

@@ -213,6 +213,36 @@ function readTwice(map: InkMap, symbol: SymbolReading, neighbours: (SymbolReadin
   );
 }
 
+/** The ids of the blots with ink in the box. */
+function blotsIn(map: InkMap, box: Box): Set<number> {
+  const ids = new Set<number>();
+  for (let y = Math.max(0, box.y0); y < Math.min(map.height, box.y1); y++) {
+    for (let x = Math.max(0, box.x0); x < Math.min(map.width, box.x1); x++) {
+      const id = map.labels[y * map.width + x];
+      if (id) ids.add(id);
+    }
+  }
+  return ids;
+}
+
+/**
+ * Whether a dash the engine read is the lower or upper bar of an = : two bars
+ * of one length, one right over the other (a dash or a minus stands alone).
+ */
+function isEquals(map: InkMap, box: Box, byId: Map<number, Component>): boolean {
+  const width = box.x1 - box.x0;
+  const reach = Math.round(width * 0.6);
+  const bars = [...blotsIn(map, { x0: box.x0, x1: box.x1, y0: box.y0 - reach, y1: box.y1 + reach })]
+    .map((id) => byId.get(id))
+    .filter((c): c is Component => c !== undefined && boxWidth(c) >= 3 * boxHeight(c) && Math.min(c.x1, box.x1) - Math.max(c.x0, box.x0) >= 0.7 * Math.max(width, boxWidth(c)));
+  if (bars.length !== 2) return false;
+  const [upper, lower] = bars.sort((a, b) => a.y0 - b.y0);
+  const gap = lower.y0 - upper.y1;
+  return Math.abs(boxWidth(upper) - boxWidth(lower)) <= 0.3 * Math.max(boxWidth(upper), boxWidth(lower)) && gap > 0 && gap <= 0.6 * boxWidth(upper) && Math.abs(upper.x0 - lower.x0) <= 0.3 * boxWidth(upper);
+}
+
+const DASH = /^[-—–_~]$/;
+
 /**
  * A word with its misread maths letters and signs mended. An x set apart from
  * the letters before it (a maths letter run into the word by the engine,
@@ -227,6 +257,11 @@ function mendWord(map: InkMap, word: Word, byId: Map<number, Component>, mended:
   let changed = once.length < symbols.length;
   const kept: { symbol: SymbolReading; was: string }[] = [];
   for (const symbol of once) {
+    if (DASH.test(symbol.text) && isEquals(map, symbol.bbox, byId)) {
+      changed = true;
+      kept.push({ symbol: { ...symbol, text: '=' }, was: symbol.text });
+      continue;
+    }
     const blot = blotIn(map, symbol.bbox, byId);
     const shape = blot && blotShape(map, blot);
     if (!blot || !shape) {
