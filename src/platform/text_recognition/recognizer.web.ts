@@ -79,12 +79,21 @@ export function looksMultiColumn(lines: LaidOutLine[]): boolean {
   return withGutter.length >= MIN_GUTTER_SHARE * multiWord.length;
 }
 
+/*
+ * A line of printed maths reads poorly any way up (its signs and italic
+ * letters are strange to the engine), and upside down its few letter-like
+ * shapes can score a little higher: a turned reading must beat the first by this much.
+ */
+const TURN_MARGIN = 10;
+
 /** Reads in each orientation in turn until one is read with confidence; else the most confident. */
 export async function bestReading<R extends { confidence: number }>(order: QuarterTurns[], readTurned: (turns: QuarterTurns) => Promise<R>): Promise<R> {
   let best: R | undefined;
+  let first: R | undefined;
   for (const turns of order) {
     const reading = await readTurned(turns);
-    if (!best || reading.confidence > best.confidence) best = reading;
+    first ??= reading;
+    if (!best || reading.confidence > Math.max(best.confidence, first.confidence + TURN_MARGIN)) best = reading;
     if (best.confidence >= POOR_CONFIDENCE) break;
   }
   if (!best) throw new RangeError('No orientation to read in');
