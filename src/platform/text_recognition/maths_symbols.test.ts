@@ -567,13 +567,28 @@ describe('a reading with its maths letters and signs mended', () => {
     expect(mendReading(map, reading)).toEqual(reading);
   });
 
-  it('drops a digit read a second time over the sign it stands on, not a letter', () => {
+  it('drops a character read a second time inside a wider digit or sign on the same blot, not inside a letter', () => {
     const { map, reading } = readingOf(['serifTwo', 'plus'], ['2+'], 'Is 2+ 1');
     const [two, plus] = reading.lines[0].words[0].symbols ?? [];
     const inside = { ...plus.bbox, x0: plus.bbox.x0 + 2, x1: plus.bbox.x0 + 12 };
-    const twice = (text: string) => ({ ...reading, text: `Is 2${text}+ 1`, lines: [{ ...reading.lines[0], words: [{ text: `2${text}+`, bbox: reading.lines[0].words[0].bbox, symbols: [two, { text, bbox: inside }, plus] }] }] });
+    const twice = (text: string, wide = '+') => ({
+      ...reading,
+      text: `Is 2${text}${wide} 1`,
+      lines: [{ ...reading.lines[0], words: [{ text: `2${text}${wide}`, bbox: reading.lines[0].words[0].bbox, symbols: [two, { text, bbox: inside }, { ...plus, text: wide }] }] }],
+    });
     expect(mendReading(map, twice('4')).text).toBe('Is 2+ 1');
-    expect(mendReading(map, twice('l')).text).toBe('Is 2l+ 1');
+    expect(mendReading(map, twice('T')).text).toBe('Is 2+ 1');
+    expect(mendReading(map, twice('1', 'k')).text).toBe('Is 21k 1');
+  });
+
+  it('reads an = read twice once', () => {
+    const { image } = sheet(['serifTwo']);
+    const map = findInk(image);
+    const box = (x0: number, x1: number) => ({ x0, x1, y0: 0, y1: image.height });
+    const reading = { text: 'x=- 3', lines: [{ bbox: box(0, image.width), words: [{ text: 'x=-', bbox: box(0, 30), symbols: [{ text: 'x', bbox: box(0, 8) }, { text: '=', bbox: box(10, 22) }, { text: '=', bbox: box(16, 30) }] }] }] };
+    reading.lines[0].words[0].text = 'x==';
+    reading.text = 'x== 3';
+    expect(mendReading(map, reading).text).toBe('x= 3');
   });
 
   it('mends the text of a cut-out only where it has one character a blot', () => {

@@ -195,12 +195,11 @@ function mainBlot(map: InkMap, box: Box): number | undefined {
 const MATHS_CHARACTER = /^[0-9+=<>×÷±−-]$/;
 
 /**
- * Whether the engine read a digit or sign a second time, over a wider one
- * beside it on the same blot (`524` over `5`, the x and a `+`): its box lies
- * almost wholly inside its neighbour's, on the same ink.
+ * Whether the engine read a digit or sign a second time: beside a wider digit
+ * or sign on the same blot (`524` over `5`, the x and a `+`; `T7` over a 7),
+ * its box lies almost wholly inside its neighbour's, on the same ink.
  */
 function readTwice(map: InkMap, symbol: SymbolReading, neighbours: (SymbolReading | undefined)[]): boolean {
-  if (!MATHS_CHARACTER.test(symbol.text)) return false;
   const width = symbol.bbox.x1 - symbol.bbox.x0;
   return neighbours.some(
     (other) =>
@@ -279,10 +278,13 @@ function mendWord(map: InkMap, word: Word, byId: Map<number, Component>, mended:
       kept.push({ symbol: { ...symbol, text: shape }, was: symbol.text });
     }
   }
+  // An = read twice (`=-` over one =, the dash then mended) is one.
+  const single = kept.filter(({ symbol }, i) => !(symbol.text === '=' && kept[i - 1]?.symbol.text === '=' && symbol.bbox.x0 < kept[i - 1].symbol.bbox.x1));
+  changed ||= single.length < kept.length;
   if (!changed) return [word];
   const words: SymbolReading[][] = [];
-  kept.forEach(({ symbol, was }, i) => {
-    const before = kept[i - 1]?.symbol;
+  single.forEach(({ symbol, was }, i) => {
+    const before = single[i - 1]?.symbol;
     const height = symbol.bbox.y1 - symbol.bbox.y0;
     const apart = before && symbol.text !== was && /\p{L}/u.test(before.text) && symbol.bbox.x0 - before.bbox.x1 >= height * 0.3;
     if (!before || apart) words.push([]);
