@@ -5,7 +5,7 @@ import type { ReadLine } from './maths_text';
 import type { GreyImage } from './orientation';
 
 /*
- * Glyphs as typeset at about 30 px (the maths italic of printed maths, and
+ * Glyphs as typeset at about 30 px and shown at twice that (the maths italic of printed maths, and
  * roman, italic and sans letters and signs that share a stroke or two with
  * them), one blot each: '#' ink, '.' paper.
  */
@@ -486,19 +486,24 @@ const GLYPHS = {
 } satisfies Record<string, string[]>;
 type Glyph = keyof typeof GLYPHS;
 
-/** Glyphs set side by side on white paper, standing on one line, a gap apart. */
-function sheet(glyphs: Glyph[], gap = 12): { image: GreyImage; boxes: ReadLine['bbox'][] } {
-  const height = Math.max(...glyphs.map((g) => GLYPHS[g].length)) + 20;
-  const width = glyphs.reduce((w, g) => w + GLYPHS[g][0].length + gap, gap);
+/** Glyphs set side by side on white paper, standing on one line, a gap apart, each grid cell `scale` pixels square. */
+function sheet(glyphs: Glyph[], scale = 2, gap = 24): { image: GreyImage; boxes: ReadLine['bbox'][] } {
+  const height = Math.max(...glyphs.map((g) => GLYPHS[g].length)) * scale + 40;
+  const width = glyphs.reduce((w, g) => w + GLYPHS[g][0].length * scale + gap, gap);
   const data = new Uint8Array(width * height).fill(235);
   const boxes: ReadLine['bbox'][] = [];
   let x0 = gap;
   for (const g of glyphs) {
     const rows = GLYPHS[g];
-    const y0 = height - 10 - rows.length;
-    rows.forEach((row, y) => [...row].forEach((cell, x) => cell === '#' && (data[(y0 + y) * width + x0 + x] = 20)));
-    boxes.push({ x0, y0, x1: x0 + rows[0].length, y1: y0 + rows.length });
-    x0 += rows[0].length + gap;
+    const y0 = height - 20 - rows.length * scale;
+    rows.forEach((row, y) =>
+      [...row].forEach((cell, x) => {
+        if (cell !== '#') return;
+        for (let dy = 0; dy < scale; dy++) data.fill(20, (y0 + y * scale + dy) * width + x0 + x * scale, (y0 + y * scale + dy) * width + x0 + (x + 1) * scale);
+      }),
+    );
+    boxes.push({ x0, y0, x1: x0 + rows[0].length * scale, y1: y0 + rows.length * scale });
+    x0 += rows[0].length * scale + gap;
   }
   return { image: { width, height, data }, boxes };
 }
@@ -536,6 +541,13 @@ function readingOf(glyphs: Glyph[], words: string[], text: string) {
   const lines: ReadLine[] = [{ bbox: { x0: 0, y0: 0, x1: image.width, y1: image.height }, words: lineWords }];
   return { map: findInk(image), reading: { text, lines, confidence: 90 } };
 }
+
+describe('small blots', () => {
+  it('are not told by their shape: at a pixel or two a stroke, shapes run into each other', () => {
+    const map = findInk(sheet(['mathItalicX'], 1).image);
+    expect(blotShape(map, map.components[0])).toBeUndefined();
+  });
+});
 
 describe('a reading with its maths letters and signs mended', () => {
   it.each([

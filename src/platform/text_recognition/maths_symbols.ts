@@ -148,16 +148,22 @@ function isPlusMinus(rows: [number, number][][], w: number): boolean {
   return true;
 }
 
+/** The least height and width, in pixels, of a blot told by its shape. */
+const MIN_SIZE = 16;
+
 /** What one blot of ink is, if it is one of the maths letters and signs the engine misreads. */
 export function blotShape(map: InkMap, c: Component): BlotShape | undefined {
   const w = boxWidth(c);
   const h = boxHeight(c);
-  if (w < 10 || h < 12) return undefined;
+  // Smaller, a letter's strokes are a pixel or two wide and the shapes run into each other.
+  if (w < MIN_SIZE || h < MIN_SIZE) return undefined;
   const rows = Array.from({ length: h }, (_, y) => rowRuns(map, c, c.y0 + y));
   if (isX(map, c, rows)) return 'x';
   if (isPi(rows, w)) return 'π';
-  if (isNotEqual(rows, w)) return '≠';
-  if (isPlusMinus(rows, w)) return '±';
+  // ≠ and ± stand about as tall as the typical letter: a small mark with some of their strokes (*, °) is neither.
+  const tall = h / Math.max(1, map.letterHeight);
+  if (tall >= 0.8 && isNotEqual(rows, w)) return '≠';
+  if (tall >= 0.6 && isPlusMinus(rows, w)) return '±';
   return undefined;
 }
 
