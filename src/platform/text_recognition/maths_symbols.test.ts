@@ -483,6 +483,47 @@ const GLYPHS = {
     '........###........',
     '........###........',
   ],
+  mathItalicA: [
+    '.....####..#..',
+    '...###..#####.',
+    '..###....###..',
+    '.###.....###..',
+    '.###.....###..',
+    '####.....###..',
+    '###......##...',
+    '###.....###...',
+    '###.....###..#',
+    '###.....###..#',
+    '###....###..##',
+    '.###.########.',
+    '..#####..###..',
+  ],
+  cent: [
+    '.......##.....',
+    '.......##.....',
+    '.......##.....',
+    '.......##.....',
+    '....########..',
+    '...###########',
+    '..###..##..###',
+    '.###...##..###',
+    '.###...##...##',
+    '####...##.....',
+    '####...##.....',
+    '####...##.....',
+    '####...##.....',
+    '####...##.....',
+    '####...##.....',
+    '.###...##...##',
+    '.###...##..###',
+    '..###..##..##.',
+    '...#########..',
+    '....#######...',
+    '.......##.....',
+    '.......##.....',
+    '.......##.....',
+    '.......##.....',
+  ],
 } satisfies Record<string, string[]>;
 type Glyph = keyof typeof GLYPHS;
 
@@ -559,6 +600,15 @@ describe('a reading with its maths letters and signs mended', () => {
     const out = mendReading(map, reading);
     expect(out.text).toBe(mended);
     expect(out.lines[0].words.map((w) => w.text)).toEqual(mendedWords);
+  });
+
+  it.each([
+    ['the maths italic a read as a 4 or ¢ beside a digit is an a', ['serifTwo', 'mathItalicA'], '2¢', '(2a)'],
+    ['a 4 as tall as the digit beside it stays a 4', ['serifTwo', 'serifFour'], '24', '(24)'],
+    ['a cent sign as tall as the digit beside it stays', ['serifTwo', 'cent'], '2¢', '(2¢)'],
+  ] as const)('%s', (_, glyphs, word, mended) => {
+    const { map, reading } = readingOf([...glyphs], [word], `(${word})`);
+    expect(mendReading(map, reading).text).toBe(mended);
   });
 
   it('reads one blot once, when the engine read it twice', () => {

@@ -205,16 +205,18 @@ const MATHS_CHARACTER = /^[0-9+=<>×÷±−-]$/;
  * or sign on the same blot (`524` over `5`, the x and a `+`; `T7` over a 7),
  * its box lies almost wholly inside its neighbour's, on the same ink.
  */
-function readTwice(map: InkMap, symbol: SymbolReading, neighbours: (SymbolReading | undefined)[]): boolean {
+function readTwice(map: InkMap, symbol: SymbolReading, neighbours: (SymbolReading | undefined)[], byId: Map<number, Component>): boolean {
   const width = symbol.bbox.x1 - symbol.bbox.x0;
+  const blot = byId.get(mainBlot(map, symbol.bbox) ?? 0);
+  // Small print is left alone: its digits touch, and the engine's boxes for them overlap.
+  if (!blot || boxHeight(blot) < MIN_SIZE) return false;
   return neighbours.some(
     (other) =>
       other !== undefined &&
       MATHS_CHARACTER.test(other.text) &&
       other.bbox.x1 - other.bbox.x0 > width &&
       Math.min(symbol.bbox.x1, other.bbox.x1) - Math.max(symbol.bbox.x0, other.bbox.x0) >= width * 0.8 &&
-      mainBlot(map, symbol.bbox) !== undefined &&
-      mainBlot(map, symbol.bbox) === mainBlot(map, other.bbox),
+      mainBlot(map, other.bbox) === blot.id,
   );
 }
 
@@ -248,6 +250,27 @@ function isEquals(map: InkMap, box: Box, byId: Map<number, Component>): boolean 
 
 const DASH = /^[-—–_~]$/;
 
+/** What the engine reads for the maths italic a: a bowl with a stem on its right, as a 4 or a cent sign. */
+const READ_FOR_A = /^[4¢]$/;
+
+/**
+ * Whether a blot the engine read as a 4 or ¢ is the maths italic a: it stands
+ * no taller than small letters beside a digit of its word (a 4 and a ¢ stand
+ * as tall as digits) on the same foot, a bowl open to nothing with a stem at
+ * its right.
+ */
+function isItalicA(map: InkMap, blot: Component, digits: Component[]): boolean {
+  const h = boxHeight(blot);
+  const w = boxWidth(blot);
+  if (h < MIN_SIZE || w < MIN_SIZE || !digits.some((d) => h <= 0.8 * boxHeight(d) && Math.abs(blot.y1 - d.y1) <= 0.15 * boxHeight(d))) return false;
+  for (let y = Math.ceil(h * 0.35); y < Math.floor(h * 0.7); y++) {
+    const runs = rowRuns(map, blot, blot.y0 + y);
+    // The bowl's left side, the stem, and low down perhaps the tail turning off it.
+    if (runs.length < 2 || runs.length > 3 || runs[0][0] > w * 0.25 || runs[runs.length - 1][1] < w * 0.75) return false;
+  }
+  return rowRuns(map, blot, blot.y0).length <= 2;
+}
+
 /**
  * A word with its misread maths letters and signs mended. An x set apart from
  * the letters before it (a maths letter run into the word by the engine,
@@ -258,7 +281,8 @@ const DASH = /^[-—–_~]$/;
 function mendWord(map: InkMap, word: Word, byId: Map<number, Component>, mended: Set<number>): Word[] {
   const symbols = word.symbols;
   if (!symbols?.length || symbols.map((s) => s.text).join('') !== word.text) return [word];
-  const once = symbols.filter((symbol, i) => !readTwice(map, symbol, [symbols[i - 1], symbols[i + 1]]));
+  const once = symbols.filter((symbol, i) => !readTwice(map, symbol, [symbols[i - 1], symbols[i + 1]], byId));
+  const digitBlots = once.filter((s) => /^[0-9]$/.test(s.text) && !READ_FOR_A.test(s.text)).flatMap((s) => blotIn(map, s.bbox, byId) ?? []);
   let changed = once.length < symbols.length;
   const kept: { symbol: SymbolReading; was: string }[] = [];
   for (const symbol of once) {
@@ -268,6 +292,11 @@ function mendWord(map: InkMap, word: Word, byId: Map<number, Component>, mended:
       continue;
     }
     const blot = blotIn(map, symbol.bbox, byId);
+    if (blot && READ_FOR_A.test(symbol.text) && isItalicA(map, blot, digitBlots)) {
+      changed = true;
+      kept.push({ symbol: { ...symbol, text: 'a' }, was: symbol.text });
+      continue;
+    }
     const shape = blot && blotShape(map, blot);
     if (!blot || !shape) {
       kept.push({ symbol, was: symbol.text });
