@@ -186,16 +186,43 @@ function blotIn(map: InkMap, box: Box, byId: Map<number, Component>): Component 
   return across >= 0.6 * Math.max(boxWidth(blot), box.x1 - box.x0) ? blot : undefined;
 }
 
+const indexes = new WeakMap<InkMap, Map<number, Component>>();
+
+/** The picture's blots by id, made once a picture. */
+function blotsById(map: InkMap): Map<number, Component> {
+  let byId = indexes.get(map);
+  if (!byId) {
+    byId = new Map(map.components.map((c) => [c.id, c]));
+    indexes.set(map, byId);
+  }
+  return byId;
+}
+
 /** The id of the blot with the most ink in the box. */
 function mainBlot(map: InkMap, box: Box): number | undefined {
-  const counts = new Map<number, number>();
+  // A character's box holds a blot or a few: a short list beats a map.
+  const ids: number[] = [];
+  const counts: number[] = [];
+  let last = 0;
+  let at = -1;
   for (let y = Math.max(0, box.y0); y < Math.min(map.height, box.y1); y++) {
-    for (let x = Math.max(0, box.x0); x < Math.min(map.width, box.x1); x++) {
-      const id = map.labels[y * map.width + x];
-      if (id) counts.set(id, (counts.get(id) ?? 0) + 1);
+    for (let x = Math.max(0, box.x0), row = y * map.width; x < Math.min(map.width, box.x1); x++) {
+      const id = map.labels[row + x];
+      if (!id) continue;
+      if (id !== last) {
+        last = id;
+        at = ids.indexOf(id);
+        if (at < 0) at = ids.push(id) - 1;
+        counts[at] ??= 0;
+      }
+      counts[at]++;
     }
   }
-  return [...counts].sort((a, b) => b[1] - a[1])[0]?.[0];
+  let best = -1;
+  counts.forEach((count, i) => {
+    if (best < 0 || count > counts[best]) best = i;
+  });
+  return best < 0 ? undefined : ids[best];
 }
 
 const MATHS_CHARACTER = /^[0-9+=<>×÷±−-]$/;
@@ -207,17 +234,18 @@ const MATHS_CHARACTER = /^[0-9+=<>×÷±−-]$/;
  */
 function readTwice(map: InkMap, symbol: SymbolReading, neighbours: (SymbolReading | undefined)[], byId: Map<number, Component>): boolean {
   const width = symbol.bbox.x1 - symbol.bbox.x0;
-  const blot = byId.get(mainBlot(map, symbol.bbox) ?? 0);
-  // Small print is left alone: its digits touch, and the engine's boxes for them overlap.
-  if (!blot || boxHeight(blot) < MIN_SIZE) return false;
-  return neighbours.some(
-    (other) =>
+  const over = neighbours.filter(
+    (other): other is SymbolReading =>
       other !== undefined &&
       MATHS_CHARACTER.test(other.text) &&
       other.bbox.x1 - other.bbox.x0 > width &&
-      Math.min(symbol.bbox.x1, other.bbox.x1) - Math.max(symbol.bbox.x0, other.bbox.x0) >= width * 0.8 &&
-      mainBlot(map, other.bbox) === blot.id,
+      Math.min(symbol.bbox.x1, other.bbox.x1) - Math.max(symbol.bbox.x0, other.bbox.x0) >= width * 0.8,
   );
+  if (over.length === 0) return false;
+  const blot = byId.get(mainBlot(map, symbol.bbox) ?? 0);
+  // Small print is left alone: its digits touch, and the engine's boxes for them overlap.
+  if (!blot || boxHeight(blot) < MIN_SIZE) return false;
+  return over.some((other) => mainBlot(map, other.bbox) === blot.id);
 }
 
 /** The ids of the blots with ink in the box. */
@@ -249,6 +277,8 @@ function isEquals(map: InkMap, box: Box, byId: Map<number, Component>): boolean 
 }
 
 const DASH = /^[-—–_~]$/;
+/** A character's box no more than this many typical letters across. */
+const MAX_LETTERS = 6;
 
 /** What the engine reads for the maths italic a: a bowl with a stem on its right, as a 4 or a cent sign. */
 const READ_FOR_A = /^[4¢]$/;
@@ -281,17 +311,26 @@ function isItalicA(map: InkMap, blot: Component, digits: Component[]): boolean {
 function mendWord(map: InkMap, word: Word, byId: Map<number, Component>, mended: Set<number>): Word[] {
   const symbols = word.symbols;
   if (!symbols?.length || symbols.map((s) => s.text).join('') !== word.text) return [word];
-  const once = symbols.filter((symbol, i) => !readTwice(map, symbol, [symbols[i - 1], symbols[i + 1]], byId));
-  const digitBlots = once.filter((s) => /^[0-9]$/.test(s.text) && !READ_FOR_A.test(s.text)).flatMap((s) => blotIn(map, s.bbox, byId) ?? []);
+  // Boxes spanning far more than a letter (a misread stretch of desk or rule) are left as read.
+  const most = MAX_LETTERS * Math.max(MIN_SIZE, map.letterHeight);
+  const letterSized = (symbol: SymbolReading) => symbol.bbox.x1 - symbol.bbox.x0 <= most && symbol.bbox.y1 - symbol.bbox.y0 <= most;
+  if (!symbols.some(letterSized)) return [word];
+  const once = symbols.filter((symbol, i) => !letterSized(symbol) || !readTwice(map, symbol, [symbols[i - 1], symbols[i + 1]], byId));
+  const digitBlots = once.some((s) => READ_FOR_A.test(s.text)) ? once.filter((s) => /^[0-9]$/.test(s.text) && !READ_FOR_A.test(s.text)).flatMap((s) => blotIn(map, s.bbox, byId) ?? []) : [];
   let changed = once.length < symbols.length;
   const kept: { symbol: SymbolReading; was: string }[] = [];
   for (const symbol of once) {
+    if (!letterSized(symbol)) {
+      kept.push({ symbol, was: symbol.text });
+      continue;
+    }
     if (DASH.test(symbol.text) && isEquals(map, symbol.bbox, byId)) {
       changed = true;
       kept.push({ symbol: { ...symbol, text: '=' }, was: symbol.text });
       continue;
     }
-    const blot = blotIn(map, symbol.bbox, byId);
+    // Boxes too small to be told are left.
+    const blot = Math.max(symbol.bbox.x1 - symbol.bbox.x0, symbol.bbox.y1 - symbol.bbox.y0) >= MIN_SIZE ? blotIn(map, symbol.bbox, byId) : undefined;
     if (blot && READ_FOR_A.test(symbol.text) && isItalicA(map, blot, digitBlots)) {
       changed = true;
       kept.push({ symbol: { ...symbol, text: 'a' }, was: symbol.text });
@@ -338,7 +377,7 @@ function mendWord(map: InkMap, word: Word, byId: Map<number, Component>, mended:
  * words and in its text (the engine's own text, changed only at those words).
  */
 export function mendReading<R extends { text: string; lines: ReadLine[] }>(map: InkMap, reading: R): R {
-  const byId = new Map(map.components.map((c) => [c.id, c]));
+  const byId = blotsById(map);
   let cursor = 0;
   let text = '';
   const lines = reading.lines.map((line) => {
@@ -377,7 +416,7 @@ export function mendPartText(map: InkMap, parts: Component[], text: string): str
 
 /** Words with their misread maths letters and signs mended. */
 export function mendWords(map: InkMap, words: Word[]): Word[] {
-  const byId = new Map(map.components.map((c) => [c.id, c]));
+  const byId = blotsById(map);
   const seen = new Set<number>();
   return words.flatMap((word) => mendWord(map, word, byId, seen));
 }
