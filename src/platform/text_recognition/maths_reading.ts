@@ -70,7 +70,8 @@ export async function readWithMaths(image: GreyImage, engineReading: LaidOutRead
     const bottom = Math.min(image.height, line.bbox.y1 + margin);
     const strip = await reader.readStrip(crop(rubbed, { x0: left, y0: top, x1: right, y1: bottom }));
     const words = mendWords(map, strip.lines.flatMap((l) => l.words).map((w) => ({ ...w, bbox: shift(w.bbox, left, top), symbols: w.symbols?.map((s) => ({ ...s, bbox: shift(s.bbox, left, top) })) })));
-    lines.push({ bbox: line.bbox, words });
+    // A strip the engine reads as nothing keeps the first reading of its words beside the pieces.
+    lines.push({ bbox: line.bbox, words: words.length ? words : line.words.filter((w) => !pieces.some((p) => inside(w.bbox, p.box))) });
   }
   return { ...first, text: setPieces(lines, pieces, map.letterHeight, first.lines) };
 }
