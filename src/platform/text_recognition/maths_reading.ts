@@ -33,7 +33,7 @@ export async function readWithMaths(image: GreyImage, engineReading: LaidOutRead
   const map = findInk(image);
   const first = mendReading(map, engineReading);
   const regions = findMathsRegions(map);
-  regions.push(...findShapedSigns(map, new Set(regions.flatMap((r) => r.claimed.map((c) => c.id)))));
+  regions.push(...findShapedSigns(map, first.lines, new Set(regions.flatMap((r) => r.claimed.map((c) => c.id)))));
   const taken = new Set(regions.flatMap((r) => r.claimed.map((c) => c.id)));
   regions.push(...findScripts(map, first.lines, taken));
   if (regions.length === 0) return { ...first, text: first.text.split('\n').map(mathsRules).join('\n') };

@@ -684,8 +684,12 @@ describe('an = read as a dash', () => {
 
 describe('signs found in the picture to be read on their own', () => {
   it('finds a ± drawn as one blot among letters, and nothing in plain letters', () => {
-    const withSign = findInk(sheet(['serifT', 'plusMinus', 'serifOne', 'serifFour']).image);
-    expect(findShapedSigns(withSign, new Set()).map((r) => (r.kind === 'symbol' ? r.text : r.kind))).toEqual(['±']);
-    expect(findShapedSigns(findInk(sheet(['serifT', 'pound', 'serifOne', 'serifFour', 'plus', 'serifE']).image), new Set())).toEqual([]);
+    const page = (image: GreyImage) => [{ bbox: { x0: 0, y0: 0, x1: image.width, y1: image.height } }];
+    const withSign = sheet(['serifT', 'plusMinus', 'serifOne', 'serifFour']).image;
+    expect(findShapedSigns(findInk(withSign), page(withSign), new Set()).map((r) => (r.kind === 'symbol' ? r.text : r.kind))).toEqual(['±']);
+    // Outside the lines of text, it is not looked for.
+    expect(findShapedSigns(findInk(withSign), [], new Set())).toEqual([]);
+    const plain = sheet(['serifT', 'pound', 'serifOne', 'serifFour', 'plus', 'serifE']).image;
+    expect(findShapedSigns(findInk(plain), page(plain), new Set())).toEqual([]);
   });
 });

@@ -156,7 +156,7 @@ export function blotShape(map: InkMap, c: Component): BlotShape | undefined {
   const w = boxWidth(c);
   const h = boxHeight(c);
   // Smaller, a letter's strokes are a pixel or two wide and the shapes run into each other.
-  if (w < MIN_SIZE || h < MIN_SIZE) return undefined;
+  if (w < MIN_SIZE || h < MIN_SIZE || w > 2 * h || h > 2 * w) return undefined;
   const rows = Array.from({ length: h }, (_, y) => rowRuns(map, c, c.y0 + y));
   if (isX(map, c, rows)) return 'x';
   if (isPi(rows, w)) return 'π';
@@ -423,12 +423,13 @@ export function mendWords(map: InkMap, words: Word[]): Word[] {
 
 /**
  * The signs drawn as one blot that the engine reads as part of a neighbour or
- * not at all (±): found in the picture, to be read on their own.
+ * not at all (±): found in the picture's lines of text, to be read on their own.
  */
-export function findShapedSigns(map: InkMap, taken: Set<number>): MathsRegion[] {
+export function findShapedSigns(map: InkMap, lines: { bbox: Box }[], taken: Set<number>): MathsRegion[] {
   const letter = map.letterHeight;
+  const inLine = (c: Component) => lines.some(({ bbox }) => (c.x0 + c.x1) / 2 >= bbox.x0 && (c.x0 + c.x1) / 2 <= bbox.x1 && (c.y0 + c.y1) / 2 >= bbox.y0 && (c.y0 + c.y1) / 2 <= bbox.y1);
   return map.components
-    .filter((c) => !taken.has(c.id) && boxHeight(c) >= letter * 0.5 && boxHeight(c) <= letter * 1.6 && boxWidth(c) >= letter * 0.4 && boxWidth(c) <= letter * 1.6)
-    .filter((c) => blotShape(map, c) === '±')
+    .filter((c) => !taken.has(c.id) && boxHeight(c) >= MIN_SIZE && boxHeight(c) >= letter * 0.5 && boxHeight(c) <= letter * 1.6 && boxWidth(c) >= letter * 0.4 && boxWidth(c) <= letter * 1.6)
+    .filter((c) => inLine(c) && blotShape(map, c) === '±')
     .map((c) => ({ kind: 'symbol', text: '±', box: { x0: c.x0, y0: c.y0, x1: c.x1, y1: c.y1 }, claimed: [c] }));
 }
