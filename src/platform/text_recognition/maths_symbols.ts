@@ -60,7 +60,7 @@ function isX(map: InkMap, c: Component, rows: [number, number][][]): boolean {
   const middles = rows.slice(Math.floor(h * 0.3), Math.ceil(h * 0.7)).filter((runs) => runs.length === 1).map(([[a, b]]) => (a + b) / 2);
   if (Math.max(...middles) - Math.min(...middles) > w * 0.2) return false;
   // A z's bars run along its very top and foot; an x's arms touch there at most in its middle rows.
-  const edge = Math.max(2, Math.ceil(h * 0.08));
+  const edge = Math.max(1, Math.round(h * 0.05));
   if ([...rows.slice(0, edge), ...rows.slice(h - edge)].some((runs) => longest(runs) >= w * 0.75)) return false;
   // A bar along the foot is a few rows thick; where an x's feet touch its stroke, a row or two.
   const foot = rows.slice(Math.floor(h * 0.8));
