@@ -86,7 +86,7 @@ export function looksMultiColumn(lines: LaidOutLine[]): boolean {
  */
 const TURN_MARGIN = 10;
 
-/** Reads in each orientation in turn until one is read with confidence; else the most confident. */
+/** Reads in each orientation in turn until one is read with confidence; else the most confident (a turned one only by the margin). */
 export async function bestReading<R extends { confidence: number }>(order: QuarterTurns[], readTurned: (turns: QuarterTurns) => Promise<R>): Promise<R> {
   let best: R | undefined;
   let first: R | undefined;
