@@ -1,5 +1,6 @@
 import { cutOut, findInk, inkWithin, rubOut, rubOutBoxes, textArea, type InkMap } from './ink_components';
 import { findMathsRegions, findScripts, type BaselineLine, type MathsRegion } from './maths_regions';
+import { findShapedSigns, mendPartText, mendReading, mendWords } from './maths_symbols';
 import { fractionText, mathsRules, rootText, scriptText, setPieces, type Piece, type ReadLine } from './maths_text';
 import type { GreyImage } from './orientation';
 
@@ -29,15 +30,17 @@ const PART_HEIGHT = 48;
  * with the known confusions of formulas mended. `ink` is the picture's ink
  * when it was found beforehand (while the engine read the picture).
  */
-export async function readWithMaths(image: GreyImage, first: LaidOutReading, reader: MathsReader, ink: InkMap = findInk(image)): Promise<LaidOutReading> {
-  const area = textArea(first.lines, image.width, image.height);
+export async function readWithMaths(image: GreyImage, engineReading: LaidOutReading, reader: MathsReader, ink: InkMap = findInk(image)): Promise<LaidOutReading> {
+  const area = textArea(engineReading.lines, image.width, image.height);
   const map = area ? inkWithin(ink, area) : ink;
+  const first = mendReading(map, engineReading);
   const regions = findMathsRegions(map);
+  regions.push(...findShapedSigns(map, first.lines, new Set(regions.flatMap((r) => r.claimed.map((c) => c.id)))));
   const taken = new Set(regions.flatMap((r) => r.claimed.map((c) => c.id)));
   regions.push(...findScripts(map, first.lines, taken));
   if (regions.length === 0) return { ...first, text: first.text.split('\n').map(mathsRules).join('\n') };
 
-  const read = async (parts: Parameters<typeof cutOut>[1]) => (parts.length ? (await reader.readLine(cutOut(map, parts, PART_HEIGHT))).replace(/\s+/g, ' ').trim() : '');
+  const read = async (parts: Parameters<typeof cutOut>[1]) => (parts.length ? mendPartText(map, parts, (await reader.readLine(cutOut(map, parts, PART_HEIGHT))).replace(/\s+/g, ' ').trim()) : '');
   const pieces: Piece[] = [];
   const readRegions: MathsRegion[] = [];
   for (const region of regions) {
@@ -68,8 +71,9 @@ export async function readWithMaths(image: GreyImage, first: LaidOutReading, rea
     const top = Math.max(0, line.bbox.y0 - margin);
     const bottom = Math.min(image.height, line.bbox.y1 + margin);
     const strip = await reader.readStrip(crop(rubbed, { x0: left, y0: top, x1: right, y1: bottom }));
-    const words = strip.lines.flatMap((l) => l.words).map((w) => ({ ...w, bbox: shift(w.bbox, left, top), symbols: w.symbols?.map((s) => ({ ...s, bbox: shift(s.bbox, left, top) })) }));
-    lines.push({ bbox: line.bbox, words });
+    const words = mendWords(map, strip.lines.flatMap((l) => l.words).map((w) => ({ ...w, bbox: shift(w.bbox, left, top), symbols: w.symbols?.map((s) => ({ ...s, bbox: shift(s.bbox, left, top) })) })));
+    // A strip the engine reads as nothing keeps the first reading of its words beside the pieces.
+    lines.push({ bbox: line.bbox, words: words.length ? words : line.words.filter((w) => !pieces.some((p) => inside(w.bbox, p.box))) });
   }
   return { ...first, text: setPieces(lines, pieces, map.letterHeight, first.lines) };
 }

@@ -103,6 +103,8 @@ describe('keeping the reading the engine trusts', () => {
     ['a confident first reading ends the search', { 0: 91, 2: 95, 1: 20, 3: 20 }, [0], 0],
     ['a poor reading is read again turned, until one is confident', { 0: 40, 2: 30, 1: 88, 3: 95 }, [0, 2, 1], 1],
     ['all poor: the most confident of all four', { 0: 40, 2: 55, 1: 20, 3: 35 }, [0, 2, 1, 3], 2],
+    ['all poor, and none much more confident than the first: the first', { 0: 40, 2: 47, 1: 20, 3: 35 }, [0, 2, 1, 3], 0],
+    ['a turned reading only a little more confident than the first is passed over', { 0: 55, 2: 61, 1: 90, 3: 20 }, [0, 2, 1], 1],
   ])('%s', async (_case, confidences, tried, kept) => {
     const { tried: order, read } = reader(confidences);
     const best = await bestReading([0, 2, 1, 3], read);

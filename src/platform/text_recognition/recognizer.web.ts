@@ -107,24 +107,34 @@ export function linesRunAcross(share: number): boolean | undefined {
   return undefined;
 }
 
+/*
+ * A line of printed maths reads poorly any way up (its signs and italic
+ * letters are strange to the engine), and upside down its few letter-like
+ * shapes can score a little higher: a turned reading must beat the first by this much.
+ */
+const TURN_MARGIN = 10;
+
 /**
  * Reads in each orientation in turn until one is read with confidence; else
- * the most confident. After a poor first reading whose letters show which way
- * the lines run, only the orientations that keep them running across are tried.
+ * the most confident (a turned one only by the margin). After a poor first
+ * reading whose letters show which way the lines run, only the orientations
+ * that keep them running across are tried.
  */
 export async function bestReading<R extends { confidence: number; linesAcross?: boolean }>(
   order: QuarterTurns[],
   readTurned: (turns: QuarterTurns) => Promise<R>,
 ): Promise<R> {
   let best: R | undefined;
+  let first: R | undefined;
   let left = order;
   while (left.length) {
     const [turns, ...rest] = left;
     const reading = await readTurned(turns);
     // Lines across: only upside down is left to try; lines down: only the quarter turns.
-    const across = best ? undefined : reading.linesAcross;
+    const across = first ? undefined : reading.linesAcross;
+    first ??= reading;
     left = across === undefined ? rest : rest.filter((t) => ((t - turns + 4) % 2 === 0) === across);
-    if (!best || reading.confidence > best.confidence) best = reading;
+    if (!best || reading.confidence > Math.max(best.confidence, first.confidence + TURN_MARGIN)) best = reading;
     if (best.confidence >= POOR_CONFIDENCE) break;
   }
   if (!best) throw new RangeError('No orientation to read in');
