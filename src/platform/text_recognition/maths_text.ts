@@ -111,6 +111,17 @@ export function setPieces(lines: ReadLine[], pieces: Piece[], letterHeight: numb
   });
   rows.sort((a, b) => a.box.y0 - b.box.y0);
   const gap = letterHeight * 0.18;
+  // The first reading saw each script in place: whether a space follows it is whether it ended a word there.
+  const firstWordAt = (box: Box) => {
+    const cx = (box.x0 + box.x1) / 2;
+    const cy = (box.y0 + box.y1) / 2;
+    return firstLines.flatMap((l) => l.words).findIndex((w) => cx >= w.bbox.x0 && cx <= w.bbox.x1 && cy >= w.bbox.y0 && cy <= w.bbox.y1);
+  };
+  const afterScript = (script: Atom, atom: Atom, base: Atom | undefined) => {
+    const [own, next] = [firstWordAt(script.box), firstWordAt(atom.box)];
+    if (own >= 0 && next >= 0) return own !== next;
+    return atom.box.x0 - script.box.x1 >= gap || atom.word !== base?.word;
+  };
   // Read again beside a rubbed-out formula, the engine can run two words together; their gap still shows.
   const wordGap = letterHeight * 0.6;
   const out = rows.map((row) => {
@@ -124,7 +135,8 @@ export function setPieces(lines: ReadLine[], pieces: Piece[], letterHeight: numb
         else if (!atom.piece && !before.piece) space = atom.word !== before.word || atom.box.x0 - before.box.x1 >= wordGap;
         else if (CLOSING.test(atom.text) || before.text === '(') space = false;
         else if (atom.piece?.fraction && /\d$/.test(before.text)) space = true;
-        else space = atom.box.x0 - before.box.x1 >= gap || (before.piece?.script === true && atom.word !== atoms[i - 2]?.word);
+        else if (before.piece?.script) space = afterScript(before, atom, atoms[i - 2]);
+        else space = atom.box.x0 - before.box.x1 >= gap;
         if (space) text += ' ';
       }
       text += atom.text;

@@ -1,5 +1,6 @@
 import type { PSM, Worker } from 'tesseract.js';
 import { guessOrientation, shrinkGrey, turnGrey, type GreyImage, type QuarterTurns } from './orientation';
+import { levelGrey } from './deskew';
 import { readWithMaths, type LaidOutReading } from './maths_reading';
 import { greyMapFile, prepareImage } from './prepare_image';
 import { RECOGNITION_CLOSED, RECOGNITION_NOT_STARTED, RecognitionError, type RecognizeOptions, type SegmentationMode, type TextRecognizer } from './types';
@@ -171,9 +172,11 @@ export function createTesseractRecognizer(options: TesseractOptions = {}): Tesse
     try {
       // A page photographed sideways or upside down: a clean scan is turned before
       // reading; anything else is turned only once its reading comes out poor.
-      const guess = guessOrientation(shrinkGrey(prepared, ORIENTATION_EDGE));
+      const small = shrinkGrey(prepared, ORIENTATION_EDGE);
+      const guess = guessOrientation(small);
       const order = plausibleTurns(turnsToTry(guess.turns, guess.sure), prepared.width, prepared.height);
-      const best = await bestReading(order, (turns) => readAs(engine, turnGrey(prepared, turns), mode));
+      // Each orientation is read with its lines levelled (see deskew.ts).
+      const best = await bestReading(order, (turns) => readAs(engine, levelGrey(turnGrey(prepared, turns), turnGrey(small, turns)), mode));
       // Maths is looked for once the page is upright; a page in columns is prose.
       const text = best.block ? (await withMaths(engine, best.grey, best)).text : best.text;
       return { text, confidence: best.confidence };
