@@ -28,8 +28,7 @@ const PART_HEIGHT = 48;
  * back where they stood. A picture with none of them keeps its first reading,
  * with the known confusions of formulas mended.
  */
-export async function readWithMaths(image: GreyImage, reading: LaidOutReading, reader: MathsReader): Promise<LaidOutReading> {
-  const first = { ...reading, lines: sameRowsJoined(reading.lines) };
+export async function readWithMaths(image: GreyImage, first: LaidOutReading, reader: MathsReader): Promise<LaidOutReading> {
   const map = findInk(image);
   const regions = findMathsRegions(map);
   const taken = new Set(regions.flatMap((r) => r.claimed.map((c) => c.id)));
@@ -74,32 +73,6 @@ export async function readWithMaths(image: GreyImage, reading: LaidOutReading, r
 }
 
 type Box = ReadLine['bbox'];
-type Line = LaidOutReading['lines'][number];
-
-/**
- * The reading's lines, with the pieces of one line of the picture that the
- * engine read as two lines (their heights mostly overlap; it happens around
- * a stacked fraction) joined again, their words in order across.
- */
-export function sameRowsJoined(lines: Line[]): Line[] {
-  const out: Line[] = [];
-  for (const line of lines) {
-    const height = (b: Box) => b.y1 - b.y0;
-    const row = out.find((o) => Math.min(o.bbox.y1, line.bbox.y1) - Math.max(o.bbox.y0, line.bbox.y0) > 0.5 * Math.min(height(o.bbox), height(line.bbox)));
-    if (!row) {
-      out.push(line);
-      continue;
-    }
-    const longer = row.bbox.x1 - row.bbox.x0 >= line.bbox.x1 - line.bbox.x0 ? row : line;
-    const joined = {
-      ...longer,
-      bbox: { x0: Math.min(row.bbox.x0, line.bbox.x0), y0: Math.min(row.bbox.y0, line.bbox.y0), x1: Math.max(row.bbox.x1, line.bbox.x1), y1: Math.max(row.bbox.y1, line.bbox.y1) },
-      words: [...row.words, ...line.words].sort((a, b) => a.bbox.x0 - b.bbox.x0),
-    };
-    out[out.indexOf(row)] = joined;
-  }
-  return out;
-}
 const shift = (b: Box, dx: number, dy: number): Box => ({ x0: b.x0 + dx, y0: b.y0 + dy, x1: b.x1 + dx, y1: b.y1 + dy });
 /** Whether a piece belongs to a line: its middle lies within the line's height. */
 const holds = (line: Box, piece: Box) => {
@@ -139,4 +112,31 @@ async function pieceText(region: MathsRegion, read: (parts: MathsRegion['claimed
       return text ? scriptText(text, region.raised) : undefined;
     }
   }
+}
+
+type Line = LaidOutReading['lines'][number];
+
+/**
+ * The reading's lines, with the pieces of one line of the picture that the
+ * engine read as two lines (their heights mostly overlap; it happens around
+ * a stacked fraction) joined again, their words in order across.
+ */
+export function sameRowsJoined(lines: Line[]): Line[] {
+  const out: Line[] = [];
+  for (const line of lines) {
+    const height = (b: Box) => b.y1 - b.y0;
+    const row = out.find((o) => Math.min(o.bbox.y1, line.bbox.y1) - Math.max(o.bbox.y0, line.bbox.y0) > 0.5 * Math.min(height(o.bbox), height(line.bbox)));
+    if (!row) {
+      out.push(line);
+      continue;
+    }
+    const longer = row.bbox.x1 - row.bbox.x0 >= line.bbox.x1 - line.bbox.x0 ? row : line;
+    const joined = {
+      ...longer,
+      bbox: { x0: Math.min(row.bbox.x0, line.bbox.x0), y0: Math.min(row.bbox.y0, line.bbox.y0), x1: Math.max(row.bbox.x1, line.bbox.x1), y1: Math.max(row.bbox.y1, line.bbox.y1) },
+      words: [...row.words, ...line.words].sort((a, b) => a.bbox.x0 - b.bbox.x0),
+    };
+    out[out.indexOf(row)] = joined;
+  }
+  return out;
 }

@@ -1,7 +1,7 @@
 import type { PSM, Worker } from 'tesseract.js';
 import { guessOrientation, shrinkGrey, turnGrey, type GreyImage, type QuarterTurns } from './orientation';
 import { levelGrey } from './deskew';
-import { readWithMaths, type LaidOutReading } from './maths_reading';
+import { readWithMaths, sameRowsJoined, type LaidOutReading } from './maths_reading';
 import { greyMapFile, prepareImage } from './prepare_image';
 import { RECOGNITION_CLOSED, RECOGNITION_NOT_STARTED, RecognitionError, type RecognizeOptions, type SegmentationMode, type TextRecognizer } from './types';
 
@@ -149,7 +149,7 @@ export function createTesseractRecognizer(options: TesseractOptions = {}): Tesse
 
   /** The block reading of the page the right way up, with its printed maths in the linear form. */
   const withMaths = (engine: Worker, grey: GreyImage, first: Reading): Promise<Reading> =>
-    readWithMaths(grey, first, {
+    readWithMaths(grey, { ...first, lines: sameRowsJoined(first.lines) }, {
       readStrip: (image) => readPage(engine, greyMapFile(image), PSM_SINGLE_LINE),
       readLine: async (image) => (await readPage(engine, greyMapFile(image), PSM_SINGLE_WORD)).text,
     });
