@@ -31,6 +31,15 @@ describe('a space after a power or subscript', () => {
   });
 });
 
+describe('words away from the formulas', () => {
+  it('keep the first reading where the line read again ran several of them together', () => {
+    const subscript = { box: { x0: 22, y0: 18, x1: 34, y1: 38 }, text: '_1', script: true };
+    const again = [line(word('a', 0), word('=A4.', 80))];
+    const first = [line(word('a;', 0), word('=', 80), word('4.', 130))];
+    expect(setPieces(again, [subscript], 30, first)).toBe('a_1 = 4.');
+  });
+});
+
 describe('one line of the picture read as two', () => {
   it('is joined again, words in order across, when the two lines mostly share their height', () => {
     const left = line(word('Solve', 0, 10), word('Z', 210, 0));

@@ -50,19 +50,33 @@ interface Atom {
 
 const MARK = 0xe000;
 
-/** Whether two boxes mostly cover each other. */
-function sameBox(a: Box, b: Box): boolean {
+/** Whether two boxes mostly cover each other (their overlap at least `share` of their union). */
+function sameBox(a: Box, b: Box, share = 0.5): boolean {
   const w = Math.min(a.x1, b.x1) - Math.max(a.x0, b.x0);
   const h = Math.min(a.y1, b.y1) - Math.max(a.y0, b.y0);
   if (w <= 0 || h <= 0) return false;
   const area = (x: Box) => (x.x1 - x.x0) * (x.y1 - x.y0);
-  return (w * h) / (area(a) + area(b) - w * h) >= 0.5;
+  return (w * h) / (area(a) + area(b) - w * h) >= share;
 }
+
+const unionOf = (boxes: Box[]): Box => ({
+  x0: Math.min(...boxes.map((b) => b.x0)),
+  y0: Math.min(...boxes.map((b) => b.y0)),
+  x1: Math.max(...boxes.map((b) => b.x1)),
+  y1: Math.max(...boxes.map((b) => b.y1)),
+});
 
 function atomsOf(word: ReadLine['words'][number], id: number): Atom[] {
   const symbols = word.symbols?.length && word.symbols.map((s) => s.text).join('') === word.text ? word.symbols : [{ text: word.text, bbox: word.bbox }];
   return symbols.map((s) => ({ text: s.text, box: s.bbox, word: id }));
 }
+
+/** Whether a box's middle lies inside another box. */
+const inBox = (b: Box, outer: Box) => {
+  const cx = (b.x0 + b.x1) / 2;
+  const cy = (b.y0 + b.y1) / 2;
+  return cx >= outer.x0 && cx <= outer.x1 && cy >= outer.y0 && cy <= outer.y1;
+};
 
 /** What the engine reads for a full stop left alone after a rubbed-out formula. */
 const STRAY_ENDING = /^[=&§|~\-—_:]$/;
@@ -93,10 +107,17 @@ export function setPieces(lines: ReadLine[], pieces: Piece[], letterHeight: numb
   const near = letterHeight * 0.5;
   const nearPiece = (box: Box) => pieces.some((p) => box.x1 > p.box.x0 - near && box.x0 < p.box.x1 + near && box.y1 > p.box.y0 - near && box.y0 < p.box.y1 + near);
   const firstWords = firstLines.flatMap((line) => line.words).filter((word) => !nearPiece(word.bbox));
+  // A word read again can also run together several words of the first reading, all of them away from the formulas.
+  const firstFor = (box: Box) => {
+    const one = firstWords.filter((f) => sameBox(f.bbox, box));
+    if (one.length) return one.slice(0, 1);
+    const within = firstWords.filter((f) => inBox(f.bbox, box));
+    return within.length >= 2 && sameBox(unionOf(within.map((f) => f.bbox)), box, 0.8) ? within : [];
+  };
   lines.forEach((line, i) =>
     line.words.forEach((word, w) => {
-      const first = nearPiece(word.bbox) ? undefined : firstWords.find((f) => sameBox(f.bbox, word.bbox));
-      rows[i].atoms.push(...(first ? [{ text: first.text, box: first.bbox, word: i * 10_000 + w }] : atomsOf(word, i * 10_000 + w)));
+      const first = nearPiece(word.bbox) ? [] : firstFor(word.bbox);
+      rows[i].atoms.push(...(first.length ? first.map((f, k) => ({ text: f.text, box: f.bbox, word: i * 10_000 + w + k / 100 })) : atomsOf(word, i * 10_000 + w)));
     }),
   );
   rows.forEach((row) => keepEnding(row, firstLines, letterHeight));
