@@ -40,6 +40,17 @@ describe('words away from the formulas', () => {
   });
 });
 
+describe('two words read again as one beside a formula', () => {
+  it('are kept apart where the first reading had them apart and a gap shows', () => {
+    // "out 4^2": the 4 read again runs into "out" (a gap of 12 px, under the 18 of a plain word space); the first reading had them apart.
+    const power = { box: { x0: 92, y0: -8, x1: 104, y1: 10 }, text: '^2', script: true };
+    const symbols = [...'out4'].map((ch, i) => ({ text: ch, bbox: { x0: i < 3 ? 20 * i : 70, y0: 0, x1: (i < 3 ? 20 * i : 70) + 18, y1: 30 } }));
+    const again = [line({ text: 'out4', bbox: { x0: 0, y0: 0, x1: 88, y1: 30 }, symbols })];
+    const first = [line(word('out', 0), word('4', 70))];
+    expect(setPieces(again, [power], 30, first)).toBe('out 4^2');
+  });
+});
+
 describe('one line of the picture read as two', () => {
   it('is joined again, words in order across, when the two lines mostly share their height', () => {
     const left = line(word('Solve', 0, 10), word('Z', 210, 0));

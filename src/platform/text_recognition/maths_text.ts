@@ -138,6 +138,10 @@ export function setPieces(lines: ReadLine[], pieces: Piece[], letterHeight: numb
     const cy = (box.y0 + box.y1) / 2;
     return firstLines.flatMap((l) => l.words).findIndex((w) => cx >= w.bbox.x0 && cx <= w.bbox.x1 && cy >= w.bbox.y0 && cy <= w.bbox.y1);
   };
+  const apartAtFirst = (a: Atom, b: Atom) => {
+    const [one, other] = [firstWordAt(a.box), firstWordAt(b.box)];
+    return one >= 0 && other >= 0 && one !== other;
+  };
   const afterScript = (script: Atom, atom: Atom, base: Atom | undefined) => {
     const [own, next] = [firstWordAt(script.box), firstWordAt(atom.box)];
     if (own >= 0 && next >= 0) return own !== next;
@@ -153,7 +157,7 @@ export function setPieces(lines: ReadLine[], pieces: Piece[], letterHeight: numb
       if (before) {
         let space: boolean;
         if (atom.piece?.script) space = false;
-        else if (!atom.piece && !before.piece) space = atom.word !== before.word || atom.box.x0 - before.box.x1 >= wordGap;
+        else if (!atom.piece && !before.piece) space = atom.word !== before.word || atom.box.x0 - before.box.x1 >= wordGap || (atom.box.x0 - before.box.x1 >= gap && apartAtFirst(before, atom));
         else if (CLOSING.test(atom.text) || before.text === '(') space = false;
         else if (atom.piece?.fraction && /\d$/.test(before.text)) space = true;
         else if (before.piece?.script) space = afterScript(before, atom, atoms[i - 2]);
