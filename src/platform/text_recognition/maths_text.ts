@@ -4,6 +4,8 @@
  * `sqrt(49)` and `root(3, 27)`, symbols as printed, spaces as printed.
  */
 
+import { unionBox } from './ink_components';
+
 interface Box {
   x0: number;
   y0: number;
@@ -59,12 +61,6 @@ function sameBox(a: Box, b: Box, share = 0.5): boolean {
   return (w * h) / (area(a) + area(b) - w * h) >= share;
 }
 
-const unionOf = (boxes: Box[]): Box => ({
-  x0: Math.min(...boxes.map((b) => b.x0)),
-  y0: Math.min(...boxes.map((b) => b.y0)),
-  x1: Math.max(...boxes.map((b) => b.x1)),
-  y1: Math.max(...boxes.map((b) => b.y1)),
-});
 
 function atomsOf(word: ReadLine['words'][number], id: number): Atom[] {
   const symbols = word.symbols?.length && word.symbols.map((s) => s.text).join('') === word.text ? word.symbols : [{ text: word.text, bbox: word.bbox }];
@@ -112,7 +108,7 @@ export function setPieces(lines: ReadLine[], pieces: Piece[], letterHeight: numb
     const one = firstWords.filter((f) => sameBox(f.bbox, box));
     if (one.length) return one.slice(0, 1);
     const within = firstWords.filter((f) => inBox(f.bbox, box));
-    return within.length >= 2 && sameBox(unionOf(within.map((f) => f.bbox)), box, 0.8) ? within : [];
+    return within.length >= 2 && sameBox(unionBox(within.map((f) => f.bbox)), box, 0.8) ? within : [];
   };
   lines.forEach((line, i) =>
     line.words.forEach((word, w) => {
