@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sameRowsJoined } from './maths_reading';
+import { sameRowsJoined } from './reading_rows';
 import { setPieces, type ReadLine } from './maths_text';
 
 /** A word of `text` at x, one 20 px wide character after another, 30 px high at y. */

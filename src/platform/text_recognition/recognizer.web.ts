@@ -1,7 +1,8 @@
 import type { PSM, Worker } from 'tesseract.js';
 import { guessOrientation, shrinkGrey, turnGrey, type GreyImage, type QuarterTurns } from './orientation';
 import { levelGrey } from './deskew';
-import { readWithMaths, sameRowsJoined, type LaidOutReading } from './maths_reading';
+import { sameRowsJoined } from './reading_rows';
+import { readWithMaths, type LaidOutReading } from './maths_reading';
 import { greyMapFile, prepareImage } from './prepare_image';
 import { RECOGNITION_CLOSED, RECOGNITION_NOT_STARTED, RecognitionError, type RecognizeOptions, type SegmentationMode, type TextRecognizer } from './types';
 
@@ -149,7 +150,7 @@ export function createTesseractRecognizer(options: TesseractOptions = {}): Tesse
 
   /** The block reading of the page the right way up, with its printed maths in the linear form. */
   const withMaths = (engine: Worker, grey: GreyImage, first: Reading): Promise<Reading> =>
-    readWithMaths(grey, { ...first, lines: sameRowsJoined(first.lines) }, {
+    readWithMaths(grey, first, {
       readStrip: (image) => readPage(engine, greyMapFile(image), PSM_SINGLE_LINE),
       readLine: async (image) => (await readPage(engine, greyMapFile(image), PSM_SINGLE_WORD)).text,
     });
@@ -175,8 +176,11 @@ export function createTesseractRecognizer(options: TesseractOptions = {}): Tesse
       const small = shrinkGrey(prepared, ORIENTATION_EDGE);
       const guess = guessOrientation(small);
       const order = plausibleTurns(turnsToTry(guess.turns, guess.sure), prepared.width, prepared.height);
-      // Each orientation is read with its lines levelled (see deskew.ts).
-      const best = await bestReading(order, (turns) => readAs(engine, levelGrey(turnGrey(prepared, turns), turnGrey(small, turns)), mode));
+      // Each orientation is read with its lines levelled (see deskew.ts), and a line of the picture read as two made one again.
+      const best = await bestReading(order, async (turns) => {
+        const reading = await readAs(engine, levelGrey(turnGrey(prepared, turns), turnGrey(small, turns)), mode);
+        return { ...reading, lines: sameRowsJoined(reading.lines) };
+      });
       // Maths is looked for once the page is upright; a page in columns is prose.
       const text = best.block ? (await withMaths(engine, best.grey, best)).text : best.text;
       return { text, confidence: best.confidence };
