@@ -12,7 +12,9 @@
  *                        BENCH_OCR_PARTS=sets,maths,photo: which parts to run,
  *                        BENCH_OCR_QUICK=1: one image once, as `npm test` runs it,
  *                        BENCH_OCR_TESSDATA=<folder>: the native command's models,
- *                        BENCH_OCR_KEEP=1: keep the images)
+ *                        BENCH_OCR_KEEP=1: keep the images,
+ *                        BENCH_OCR_LOOKS=all: each maths question also in
+ *                        the other photo looks, a wider sample)
  */
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
@@ -31,6 +33,7 @@ const REPEAT = QUICK ? 1 : Math.max(1, Number(process.env.BENCH_OCR_REPEAT ?? 3)
 const FIXTURES = path.resolve(process.env.OCR_FIXTURES ?? path.join(repoRoot, '..', 'shared', 'fixtures', 'ocr'));
 const PARTS = new Set(QUICK ? ['quick'] : (process.env.BENCH_OCR_PARTS ?? 'sets,maths,photo').split(','));
 const TESSDATA = process.env.BENCH_OCR_TESSDATA;
+const ALL_LOOKS = process.env.BENCH_OCR_LOOKS === 'all';
 
 // ---------------------------------------------------------------- tools
 
@@ -127,6 +130,15 @@ async function questionPhotos(work: string) {
       file: photograph(page, LOOKS[i % LOOKS.length], 17 + i, path.join(work, `q${i}`)).crop,
       ...QUESTION_SET[i],
     }));
+    // A single letter misread decides a notation: the same maths in the other looks shows how much is luck.
+    if (ALL_LOOKS) {
+      for (let v = 1; v < LOOKS.length; v++) {
+        single.forEach((page, i) => {
+          if (QUESTION_SET[i].kind === 'plain text') return;
+          crops.push({ ...crops[i], name: `${crops[i].name.slice(0, 36)} (look ${(i + v) % LOOKS.length})`, file: photograph(page, LOOKS[(i + v) % LOOKS.length], 500 + 37 * v + i, path.join(work, `v${v}q${i}`)).crop });
+        });
+      }
+    }
     const groups: number[][] = [];
     for (let i = 0; i < SOURCES.length; i += 3) groups.push([...Array(Math.min(3, SOURCES.length - i)).keys()].map((k) => i + k));
     const pages = await typesetPages(browser, groups.map((g) => g.flatMap((q, k) => SOURCES[q].split('\n').map((line, l) => (l === 0 ? `${k + 1}. ${line}` : line)))),

@@ -199,9 +199,10 @@ export function findScripts(map: InkMap, lines: BaselineLine[], taken: Set<numbe
       const cx = (c.x0 + c.x1) / 2;
       return !taken.has(c.id) && cx >= line.bbox.x0 && cx <= line.bbox.x1 && cy >= line.bbox.y0 && cy <= line.bbox.y1;
     });
-    // The engine's baseline picks the characters sitting on it; the line through their feet is the baseline used.
+    // The characters sitting on the baseline are most of a line; the line through their feet is the baseline used.
+    // (The engine's own baseline can lie flat across a slanted line.)
     const tolerance = boxHeight(line.bbox) * 0.12;
-    let baseAt = lineThrough(line.baseline);
+    let baseAt = medianFeetLine(inLine.filter((c) => boxHeight(c) >= map.letterHeight * 0.5)) ?? lineThrough(line.baseline);
     let sitting = inLine.filter((c) => Math.abs(c.y1 - baseAt((c.x0 + c.x1) / 2)) <= tolerance);
     if (sitting.length >= 3) {
       baseAt = fitFeet(sitting) ?? baseAt;
@@ -245,6 +246,25 @@ type Line = (x: number) => number;
 function lineThrough({ x0, y0, x1, y1 }: BaselineLine['baseline']): Line {
   const slope = x1 === x0 ? 0 : (y1 - y0) / (x1 - x0);
   return (x) => y0 + slope * (x - x0);
+}
+
+const middle = (values: number[]) => values.sort((a, b) => a - b)[values.length >> 1];
+
+/**
+ * The line through the feet of most of the given blots, untouched by the few
+ * that stand lower or higher (descenders, subscripts, powers): its slope the
+ * median of the slopes between pairs of feet, its height the median of the
+ * feet along that slope.
+ */
+function medianFeetLine(blots: Component[]): Line | undefined {
+  if (blots.length < 4) return undefined;
+  const feet = blots.map((c) => ({ x: (c.x0 + c.x1) / 2, y: c.y1 }));
+  const slopes: number[] = [];
+  feet.forEach((a, i) => feet.slice(i + 1).forEach((b) => b.x !== a.x && slopes.push((b.y - a.y) / (b.x - a.x))));
+  if (slopes.length === 0) return undefined;
+  const slope = middle(slopes);
+  const at = middle(feet.map((f) => f.y - slope * f.x));
+  return (x) => at + slope * x;
 }
 
 /** The least-squares line through the bottoms of the given blots. */

@@ -4,6 +4,8 @@
  * `sqrt(49)` and `root(3, 27)`, symbols as printed, spaces as printed.
  */
 
+import { unionBox } from './ink_components';
+
 interface Box {
   x0: number;
   y0: number;
@@ -50,19 +52,27 @@ interface Atom {
 
 const MARK = 0xe000;
 
-/** Whether two boxes mostly cover each other. */
-function sameBox(a: Box, b: Box): boolean {
+/** Whether two boxes mostly cover each other (their overlap at least `share` of their union). */
+function sameBox(a: Box, b: Box, share = 0.5): boolean {
   const w = Math.min(a.x1, b.x1) - Math.max(a.x0, b.x0);
   const h = Math.min(a.y1, b.y1) - Math.max(a.y0, b.y0);
   if (w <= 0 || h <= 0) return false;
   const area = (x: Box) => (x.x1 - x.x0) * (x.y1 - x.y0);
-  return (w * h) / (area(a) + area(b) - w * h) >= 0.5;
+  return (w * h) / (area(a) + area(b) - w * h) >= share;
 }
+
 
 function atomsOf(word: ReadLine['words'][number], id: number): Atom[] {
   const symbols = word.symbols?.length && word.symbols.map((s) => s.text).join('') === word.text ? word.symbols : [{ text: word.text, bbox: word.bbox }];
   return symbols.map((s) => ({ text: s.text, box: s.bbox, word: id }));
 }
+
+/** Whether a box's middle lies inside another box. */
+const inBox = (b: Box, outer: Box) => {
+  const cx = (b.x0 + b.x1) / 2;
+  const cy = (b.y0 + b.y1) / 2;
+  return cx >= outer.x0 && cx <= outer.x1 && cy >= outer.y0 && cy <= outer.y1;
+};
 
 /** What the engine reads for a full stop left alone after a rubbed-out formula. */
 const STRAY_ENDING = /^[=&§|~\-—_:]$/;
@@ -93,10 +103,17 @@ export function setPieces(lines: ReadLine[], pieces: Piece[], letterHeight: numb
   const near = letterHeight * 0.5;
   const nearPiece = (box: Box) => pieces.some((p) => box.x1 > p.box.x0 - near && box.x0 < p.box.x1 + near && box.y1 > p.box.y0 - near && box.y0 < p.box.y1 + near);
   const firstWords = firstLines.flatMap((line) => line.words).filter((word) => !nearPiece(word.bbox));
+  // A word read again can also run together several words of the first reading, all of them away from the formulas.
+  const firstFor = (box: Box) => {
+    const one = firstWords.filter((f) => sameBox(f.bbox, box));
+    if (one.length) return one.slice(0, 1);
+    const within = firstWords.filter((f) => inBox(f.bbox, box));
+    return within.length >= 2 && sameBox(unionBox(within.map((f) => f.bbox)), box, 0.8) ? within : [];
+  };
   lines.forEach((line, i) =>
     line.words.forEach((word, w) => {
-      const first = nearPiece(word.bbox) ? undefined : firstWords.find((f) => sameBox(f.bbox, word.bbox));
-      rows[i].atoms.push(...(first ? [{ text: first.text, box: first.bbox, word: i * 10_000 + w }] : atomsOf(word, i * 10_000 + w)));
+      const first = nearPiece(word.bbox) ? [] : firstFor(word.bbox);
+      rows[i].atoms.push(...(first.length ? first.map((f, k) => ({ text: f.text, box: f.bbox, word: i * 10_000 + w + k / 100 })) : atomsOf(word, i * 10_000 + w)));
     }),
   );
   rows.forEach((row) => keepEnding(row, firstLines, letterHeight));
@@ -111,6 +128,21 @@ export function setPieces(lines: ReadLine[], pieces: Piece[], letterHeight: numb
   });
   rows.sort((a, b) => a.box.y0 - b.box.y0);
   const gap = letterHeight * 0.18;
+  // The first reading saw each script in place: whether a space follows it is whether it ended a word there.
+  const firstWordAt = (box: Box) => {
+    const cx = (box.x0 + box.x1) / 2;
+    const cy = (box.y0 + box.y1) / 2;
+    return firstLines.flatMap((l) => l.words).findIndex((w) => cx >= w.bbox.x0 && cx <= w.bbox.x1 && cy >= w.bbox.y0 && cy <= w.bbox.y1);
+  };
+  const apartAtFirst = (a: Atom, b: Atom) => {
+    const [one, other] = [firstWordAt(a.box), firstWordAt(b.box)];
+    return one >= 0 && other >= 0 && one !== other;
+  };
+  const afterScript = (script: Atom, atom: Atom, base: Atom | undefined) => {
+    const [own, next] = [firstWordAt(script.box), firstWordAt(atom.box)];
+    if (own >= 0 && next >= 0) return own !== next;
+    return atom.box.x0 - script.box.x1 >= gap || atom.word !== base?.word;
+  };
   // Read again beside a rubbed-out formula, the engine can run two words together; their gap still shows.
   const wordGap = letterHeight * 0.6;
   const out = rows.map((row) => {
@@ -121,10 +153,11 @@ export function setPieces(lines: ReadLine[], pieces: Piece[], letterHeight: numb
       if (before) {
         let space: boolean;
         if (atom.piece?.script) space = false;
-        else if (!atom.piece && !before.piece) space = atom.word !== before.word || atom.box.x0 - before.box.x1 >= wordGap;
+        else if (!atom.piece && !before.piece) space = atom.word !== before.word || atom.box.x0 - before.box.x1 >= wordGap || (atom.box.x0 - before.box.x1 >= gap && apartAtFirst(before, atom));
         else if (CLOSING.test(atom.text) || before.text === '(') space = false;
         else if (atom.piece?.fraction && /\d$/.test(before.text)) space = true;
-        else space = atom.box.x0 - before.box.x1 >= gap || (before.piece?.script === true && atom.word !== atoms[i - 2]?.word);
+        else if (before.piece?.script) space = afterScript(before, atom, atoms[i - 2]);
+        else space = atom.box.x0 - before.box.x1 >= gap;
         if (space) text += ' ';
       }
       text += atom.text;

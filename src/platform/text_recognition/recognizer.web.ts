@@ -1,5 +1,7 @@
 import type { PSM, Worker } from 'tesseract.js';
 import { guessOrientation, shrinkGrey, turnGrey, type GreyImage, type QuarterTurns } from './orientation';
+import { levelGrey } from './deskew';
+import { sameRowsJoined } from './reading_rows';
 import { readWithMaths, type LaidOutReading } from './maths_reading';
 import { besideShare, findInk, inkWithin, textArea, type InkMap } from './ink_components';
 import { greyMapBytes, prepareImage } from './prepare_image';
@@ -241,9 +243,14 @@ export function createTesseractRecognizer(options: TesseractOptions = {}): Tesse
     try {
       // A page photographed sideways or upside down: a clean scan is turned before
       // reading; anything else is turned only once its reading comes out poor.
-      const guess = guessOrientation(shrinkGrey(prepared, ORIENTATION_EDGE));
+      const small = shrinkGrey(prepared, ORIENTATION_EDGE);
+      const guess = guessOrientation(small);
       const order = plausibleTurns(turnsToTry(guess.turns, guess.sure), prepared.width, prepared.height);
-      const best = await bestReading(order, (turns) => readAs(engine, turnGrey(prepared, turns), mode));
+      // Each orientation is read with its lines levelled (see deskew.ts), and a line of the picture read as two made one again.
+      const best = await bestReading(order, async (turns) => {
+        const reading = await readAs(engine, levelGrey(turnGrey(prepared, turns), turnGrey(small, turns)), mode);
+        return { ...reading, lines: sameRowsJoined(reading.lines) };
+      });
       // Maths is looked for once the page is upright; a page in columns is prose.
       const text = best.block ? (await withMaths(engine, best)).text : best.text;
       return { text, confidence: best.confidence };
