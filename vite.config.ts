@@ -14,7 +14,7 @@ const gateway = process.env.GATEWAY_URL ?? 'http://localhost:8080';
 const toGateway = { target: gateway, changeOrigin: true };
 
 export default defineConfig({
-  plugins: [react(), ionicComponentsPlugin(), ocrAssetsPlugin(), launchPlugin(), pwaPlugin(), compressPlugin()],
+  plugins: [react(), ionicComponentsPlugin({ firstScreen: 'src/ionic_elements.ts', standIns: 'src/ionic_stand_ins.ts' }), ocrAssetsPlugin(), launchPlugin(), pwaPlugin(), compressPlugin()],
   build: {
     outDir,
     emptyOutDir: true,

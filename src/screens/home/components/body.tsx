@@ -2,6 +2,7 @@ import { IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import { keypadOutline, timeOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { TextInputSheet } from '../../../components/custom_bottom_sheet';
+import { WithLaterElements } from '../../../components/with_later_elements';
 import { RateAppInitWidget } from '../../../components/rate_app_widget';
 import { NotificationApi } from '../../../api/local_notification';
 import { HistoryController } from '../../../controllers/history_controller';
@@ -116,47 +117,46 @@ export function Body() {
         </button>
       )}
 
+      {/* Closed at first: they come once the first screen is up, with the sheet's element. */}
       {sheetsBuilt && (
-        <TextInputSheet
-          isOpen={typingOpen}
-          cornerRadius={size.screenWidth * 0.08}
-          title="Question"
-          hint="Type your question here..."
-          buttonLabel="Show Solution"
-          text={typed}
-          onTextChange={setTyped}
-          onSubmit={textSolution}
-          onCancel={() => setTypingOpen(false)}
-        />
-      )}
-
-      {sheetsBuilt && (
-        <IonModal
-          ref={historyModal}
-          isOpen={historyOpen}
-          className="nx-history-sheet-modal"
-          style={{ '--border-radius': `${size.screenWidth * 0.08}px` }}
-          initialBreakpoint={0.8}
-          breakpoints={[0, 0.8]}
-          onDidDismiss={() => setHistoryOpen(false)}
-        >
-          <RateAppInitWidget
-            builder={() => (
-              <div className="nx-history-sheet-box" style={{ height: size.screenHeight * 0.8 }}>
-                <HistoryScreen
-                  onClose={() => void historyModal.current?.dismiss()}
-                  onOpenResult={(question) => {
-                    void historyModal.current?.dismiss();
-                    openResult(question);
-                  }}
-                />
-              </div>
-            )}
+        <WithLaterElements>
+          <TextInputSheet
+            isOpen={typingOpen}
+            cornerRadius={size.screenWidth * 0.08}
+            title="Question"
+            hint="Type your question here..."
+            buttonLabel="Show Solution"
+            text={typed}
+            onTextChange={setTyped}
+            onSubmit={textSolution}
+            onCancel={() => setTypingOpen(false)}
           />
-        </IonModal>
+          <IonModal
+            ref={historyModal}
+            isOpen={historyOpen}
+            className="nx-history-sheet-modal"
+            style={{ '--border-radius': `${size.screenWidth * 0.08}px` }}
+            initialBreakpoint={0.8}
+            breakpoints={[0, 0.8]}
+            onDidDismiss={() => setHistoryOpen(false)}
+          >
+            <RateAppInitWidget
+              builder={() => (
+                <div className="nx-history-sheet-box" style={{ height: size.screenHeight * 0.8 }}>
+                  <HistoryScreen
+                    onClose={() => void historyModal.current?.dismiss()}
+                    onOpenResult={(question) => {
+                      void historyModal.current?.dismiss();
+                      openResult(question);
+                    }}
+                  />
+                </div>
+              )}
+            />
+          </IonModal>
+          {result.element}
+        </WithLaterElements>
       )}
-
-      {sheetsBuilt && result.element}
     </div>
   );
 }
