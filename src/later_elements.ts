@@ -1,4 +1,5 @@
 import { firstScreenUp } from './launch_screen';
+import { afterNextFrame } from './tab_build';
 
 /**
  * The Ionic elements that the first screen does not show come in a script of
@@ -17,7 +18,21 @@ export function loadLaterElements(): Promise<void> {
   ));
 }
 
-/** The later elements, fetched no earlier than once the first screen is up. */
+/** Settles in idle time (or after `timeoutMs` at the latest). */
+function idle(timeoutMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    if ('requestIdleCallback' in window) requestIdleCallback(() => resolve(), { timeout: timeoutMs });
+    else setTimeout(resolve);
+  });
+}
+
+/**
+ * The later elements, fetched no earlier than in idle time once the first
+ * screen has been drawn (a part that shows them may ask for them sooner).
+ */
 export function loadLaterElementsAfterFirstScreen(): Promise<void> {
-  return firstScreenUp().then(loadLaterElements);
+  return firstScreenUp()
+    .then(() => new Promise<void>((drawn) => afterNextFrame(drawn)))
+    .then(() => idle(1000))
+    .then(loadLaterElements);
 }

@@ -8,7 +8,8 @@
 export const LAUNCH_SCREEN_ID = 'nx-launch';
 export const LAUNCH_FAILED = 'Nuvolix could not be loaded. Check your connection and try again.';
 
-const SHOWN_PAGE = '.ion-page:not(.ion-page-invisible)';
+// The app's frame (ion-app) is a page too, but an empty one until the router is in.
+const SHOWN_PAGE = '.ion-page:not(.ion-page-invisible):not(ion-app)';
 const STILL_BUILDING = '.nx-shell-building';
 const LOAD_FAILED = '.nx-load-failed';
 
