@@ -118,7 +118,7 @@ describe('tabs', () => {
       page.evaluate(() =>
         [...document.querySelectorAll('[role="tab"]')].map((t) => ({
           label: getComputedStyle(t.querySelector('.nx-tab-label')!).color,
-          icon: getComputedStyle(t.querySelector('ion-icon')!).color,
+          icon: getComputedStyle(t.querySelector('.nx-tab-icon')!).color,
         })),
       );
     const onScan = await colours();

@@ -46,7 +46,7 @@ describe('theme', () => {
     await poll(() => pageBackground(page)).toBe(DARK);
     await poll(() => storedPreference(page, 'kIsDarkMode')).toBe('true');
     // In the dark theme the bar icons are white on every tab.
-    const scanIcon = page.getByRole('tab', { name: 'Scan' }).locator('ion-icon');
+    const scanIcon = page.getByRole('tab', { name: 'Scan' }).locator('.nx-tab-icon');
     await poll(() => scanIcon.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 255, 255)');
 
     await page.reload();

@@ -1,6 +1,7 @@
-import { IonIcon, IonPage, IonSpinner, StackContext } from '@ionic/react';
+import { IonPage, IonSpinner, StackContext } from '@ionic/react';
 import { camera, school, settings } from 'ionicons/icons';
 import { startTransition, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { SvgIcon } from './components/svg_icon';
 import { PURPLE } from './constants';
 import { afterNextFrame, TabPart, TabShownContext } from './tab_build';
 import { useThemeProvider } from './provider/providers';
@@ -197,7 +198,7 @@ export function BottomNavBar({ initialTab = SCAN_TAB }: { initialTab?: number })
                 >
                   <span className="nx-tab-indicator-box" aria-hidden="true">
                     <span className="nx-tab-indicator" />
-                    <IonIcon
+                    <SvgIcon
                       icon={t.icon}
                       className="nx-tab-icon"
                       style={{ fontSize: iconSize, color: selected ? t.selectedColor : theme.barIconColor }}

@@ -6,4 +6,3 @@ import '@ionic/core/components/ion-app.js';
 import '@ionic/core/components/ion-router-outlet.js';
 import '@ionic/core/components/ion-content.js';
 import '@ionic/core/components/ion-spinner.js';
-import 'ionicons/components/ion-icon.js';

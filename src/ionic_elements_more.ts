@@ -10,6 +10,7 @@ import { defineCustomElement as button } from '@ionic/core/components/ion-button
 import { defineCustomElement as buttons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as fab } from '@ionic/core/components/ion-fab.js';
 import { defineCustomElement as header } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as icon } from 'ionicons/components/ion-icon.js';
 import { defineCustomElement as item } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as itemOption } from '@ionic/core/components/ion-item-option.js';
 import { defineCustomElement as itemOptions } from '@ionic/core/components/ion-item-options.js';
@@ -31,6 +32,7 @@ defineElements({
   'ion-buttons': buttons,
   'ion-fab': fab,
   'ion-header': header,
+  'ion-icon': icon,
   'ion-item': item,
   'ion-item-option': itemOption,
   'ion-item-options': itemOptions,

@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import './svg_icon.css';
 
 /** The SVG text of an icon given as the icon set gives it (an SVG `data:` address) or as SVG text. */
@@ -13,10 +14,11 @@ export function svgMarkup(icon: string): string {
  * start: for screens that show many icons. Decorative: hidden from assistive
  * technology, the control around it carries the name.
  */
-export function SvgIcon({ icon, className }: { icon: string; className?: string }) {
+export function SvgIcon({ icon, className, style }: { icon: string; className?: string; style?: CSSProperties }) {
   return (
     <span
       className={className ? `nx-svg-icon ${className}` : 'nx-svg-icon'}
+      style={style}
       aria-hidden="true"
       // The markup is the icon set's own, bundled with the app.
       dangerouslySetInnerHTML={{ __html: svgMarkup(icon) }}

@@ -1,9 +1,10 @@
-import { IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { IonModal, IonSpinner } from '@ionic/react';
 import { keypadOutline, timeOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { TextInputSheet } from '../../../components/custom_bottom_sheet';
 import { WithLaterElements } from '../../../components/with_later_elements';
 import { RateAppInitWidget } from '../../../components/rate_app_widget';
+import { SvgIcon } from '../../../components/svg_icon';
 import { NotificationApi } from '../../../api/local_notification';
 import { HistoryController } from '../../../controllers/history_controller';
 import { History } from '../../../models/history_model';
@@ -97,7 +98,7 @@ export function Body() {
             setHistoryOpen(true);
           }}
         >
-          <IonIcon icon={timeOutline} aria-hidden="true" />
+          <SvgIcon icon={timeOutline} />
         </button>
       )}
 
@@ -113,7 +114,7 @@ export function Body() {
           }}
           onClick={() => setTypingOpen(true)}
         >
-          <IonIcon icon={keypadOutline} aria-hidden="true" />
+          <SvgIcon icon={keypadOutline} />
         </button>
       )}
 

@@ -1,7 +1,8 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { flash, flashOff, imagesOutline, videocamOffOutline } from 'ionicons/icons';
 import { CustomFAB } from '../../../components/custom_fab';
 import { selectionBoxGeometry } from '../../../components/selection_box';
+import { SvgIcon } from '../../../components/svg_icon';
 import type { FlashMode } from '../../../platform/camera';
 import { useSizeConfig } from '../../../size_config';
 import type { ScanActivity } from './use_scan_paths';
@@ -36,7 +37,7 @@ export function TorchSwitch({ flashMode, onToggle }: { flashMode: FlashMode; onT
       }}
       onClick={onToggle}
     >
-      <IonIcon icon={lit ? flashOff : flash} aria-hidden="true" />
+      <SvgIcon icon={lit ? flashOff : flash} />
     </button>
   );
 }
@@ -66,7 +67,7 @@ export function GalleryTab({ onTap }: { onTap(): void }) {
       }}
       onClick={onTap}
     >
-      <IonIcon icon={imagesOutline} aria-hidden="true" />
+      <SvgIcon icon={imagesOutline} />
     </button>
   );
 }
@@ -75,7 +76,7 @@ export function GalleryTab({ onTap }: { onTap(): void }) {
 export function CameraOff() {
   return (
     <div className="nx-camera-off" role="status">
-      <IonIcon icon={videocamOffOutline} aria-hidden="true" />
+      <SvgIcon icon={videocamOffOutline} />
       <p className="nx-camera-off-title">The camera is off</p>
       <p>Pick an image or type your question with the buttons at the sides.</p>
     </div>
