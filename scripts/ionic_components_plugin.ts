@@ -13,6 +13,19 @@ const COMPONENT_MODULE = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\
 
 /** The one module of Ionic's React wrappers. */
 const WRAPPERS_MODULE = /[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+/** The module Ionic's elements share their helpers through. */
+const CORE_INDEX = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]index\.js$/;
+
+/**
+ * Both modules pass on the page transitions, which the app never imports: the
+ * router outlet loads the one it needs on demand, when a page is first
+ * animated. The static re-exports alone would put both in the first scripts.
+ */
+export function dropTransitionExports(code: string): string {
+  return code
+    .replace(/export\s*\{\s*(?:ios|md)TransitionAnimation\s*\}\s*from\s*["'][^"']+["'];?/g, '')
+    .replace(/\b(?:ios|md)TransitionAnimation,\s*/g, '');
+}
 
 /** An import of bindings from an element's module. */
 const ELEMENT_IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]((?:@ionic\/core|ionicons)\/components\/(ion-[\w-]+)\.js)['"];?/g;
@@ -93,12 +106,15 @@ export function ionicComponentsPlugin(options: IonicComponentsOptions): Plugin {
       },
     },
     transform: {
-      filter: { id: [COMPONENT_MODULE, WRAPPERS_MODULE] },
+      filter: { id: [COMPONENT_MODULE, WRAPPERS_MODULE, CORE_INDEX] },
       handler(code, id) {
         if (COMPONENT_MODULE.test(id)) return { code, map: null, moduleSideEffects: false };
-        if (!WRAPPERS_MODULE.test(id) || !building) return null;
+        if (!building) return null;
+        if (CORE_INDEX.test(id)) return { code: dropTransitionExports(code), map: null };
+        if (!WRAPPERS_MODULE.test(id)) return null;
         this.addWatchFile(firstScreen);
-        return { code: deferElementImports(code, importedElementTags(readFileSync(firstScreen, 'utf8'))), map: null };
+        const deferred = deferElementImports(code, importedElementTags(readFileSync(firstScreen, 'utf8')));
+        return { code: dropTransitionExports(deferred), map: null };
       },
     },
   };
