@@ -69,6 +69,15 @@ function className(tag: string): string {
   return tag.replace(/(^|-)(\w)/g, (_, __, letter: string) => letter.toUpperCase());
 }
 
+/**
+ * The wrappers' module builds its components with calls the bundler cannot
+ * tell are free of side effects, so it keeps them (and the elements they
+ * import) whether the app uses them or not: this marks those calls pure.
+ */
+export function markWrapperFactoriesPure(code: string): string {
+  return code.replace(/^(const [\w$]+ = )(createForwardRef|createReactComponent|React\.memo|React\.createContext)\(/gm, '$1/*@__PURE__*/ $2(');
+}
+
 export interface IonicComponentsOptions {
   /** The module that imports the elements the first screen shows: those are evaluated with the wrappers. */
   firstScreen: string;
@@ -114,7 +123,7 @@ export function ionicComponentsPlugin(options: IonicComponentsOptions): Plugin {
         if (!WRAPPERS_MODULE.test(id)) return null;
         this.addWatchFile(firstScreen);
         const deferred = deferElementImports(code, importedElementTags(readFileSync(firstScreen, 'utf8')));
-        return { code: dropTransitionExports(deferred), map: null };
+        return { code: markWrapperFactoriesPure(dropTransitionExports(deferred)), map: null };
       },
     },
   };

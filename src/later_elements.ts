@@ -26,13 +26,14 @@ function idle(timeoutMs: number): Promise<void> {
   });
 }
 
-/**
- * The later elements, fetched no earlier than in idle time once the first
- * screen has been drawn (a part that shows them may ask for them sooner).
- */
-export function loadLaterElementsAfterFirstScreen(): Promise<void> {
+/** Settles in idle time once the first screen has been drawn: for work the first screen does not need. */
+export function afterFirstScreen(): Promise<void> {
   return firstScreenUp()
     .then(() => new Promise<void>((drawn) => afterNextFrame(drawn)))
-    .then(() => idle(1000))
-    .then(loadLaterElements);
+    .then(() => idle(1000));
+}
+
+/** The later elements, fetched no earlier than that (a part that shows them may ask for them sooner). */
+export function loadLaterElementsAfterFirstScreen(): Promise<void> {
+  return afterFirstScreen().then(loadLaterElements);
 }

@@ -4,7 +4,7 @@ import { WithLaterElements } from '../../../components/with_later_elements';
 import { SvgIcon } from '../../../components/svg_icon';
 import { HistoryController } from '../../../controllers/history_controller';
 import { History } from '../../../models/history_model';
-import { firstScreenUp } from '../../../launch_screen';
+import { afterFirstScreen } from '../../../later_elements';
 import { crashReports } from '../../../platform/crash_reports';
 import { useSizeConfig } from '../../../size_config';
 import { lazyComponent } from '../../../utils/lazy_component';
@@ -43,7 +43,7 @@ export function Body() {
     HistoryController.init().catch((error: unknown) => crashReports().recordError(error, false));
     // Notification set-up runs once per app run however often this body is built; not waited for.
     // Its code is not needed to show the tab: it comes once the first screen is up.
-    firstScreenUp()
+    afterFirstScreen()
       .then(() => import('../../../api/local_notification'))
       .then(({ NotificationApi }) => NotificationApi.init())
       .catch((error: unknown) => crashReports().recordError(error, false));
