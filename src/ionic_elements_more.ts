@@ -1,10 +1,9 @@
-// The Ionic elements that only the hidden tabs and later pages show (and the
-// first screen's closed sheets and dialogs, see WithLaterElements), defined
+// The Ionic elements that only the hidden tabs and later pages show, defined
 // once the first screen is up or when a part of the app that shows them is
 // loaded (later_elements.ts); until then Ionic's React wrappers hold stand-ins
-// for their classes (ionic_stand_ins.ts). An element the app shows must be on
-// this list or on that of the first screen (ionic_elements.ts).
-import { defineCustomElement as alert } from '@ionic/core/components/ion-alert.js';
+// for their classes (ionic_stand_ins.ts). The overlays come in a task after
+// these (ionic_elements_overlays.ts). An element the app shows must be on one
+// of these lists or on that of the first screen (ionic_elements.ts).
 import { defineCustomElement as backButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as button } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as buttons } from '@ionic/core/components/ion-buttons.js';
@@ -17,8 +16,6 @@ import { defineCustomElement as itemOptions } from '@ionic/core/components/ion-i
 import { defineCustomElement as itemSliding } from '@ionic/core/components/ion-item-sliding.js';
 import { defineCustomElement as label } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as list } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as modal } from '@ionic/core/components/ion-modal.js';
-import { defineCustomElement as popover } from '@ionic/core/components/ion-popover.js';
 import { defineCustomElement as progressBar } from '@ionic/core/components/ion-progress-bar.js';
 import { defineCustomElement as title } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as toggle } from '@ionic/core/components/ion-toggle.js';
@@ -26,7 +23,6 @@ import { defineCustomElement as toolbar } from '@ionic/core/components/ion-toolb
 import { defineElements } from './ionic_stand_ins';
 
 defineElements({
-  'ion-alert': alert,
   'ion-back-button': backButton,
   'ion-button': button,
   'ion-buttons': buttons,
@@ -39,8 +35,6 @@ defineElements({
   'ion-item-sliding': itemSliding,
   'ion-label': label,
   'ion-list': list,
-  'ion-modal': modal,
-  'ion-popover': popover,
   'ion-progress-bar': progressBar,
   'ion-title': title,
   'ion-toggle': toggle,

@@ -1,15 +1,27 @@
 import { firstScreenUp } from './launch_screen';
 import { afterNextFrame } from './tab_build';
 
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
+
+/** Both scripts are fetched at once; each is evaluated in a task of its own. */
+async function defineLaterElements(): Promise<void> {
+  const overlays = import('./ionic_elements_overlays');
+  overlays.catch(() => undefined); // reported below, once awaited
+  await import('./ionic_elements_more');
+  await nextTask();
+  await overlays;
+}
+
 /**
- * The Ionic elements that the first screen does not show come in a script of
- * their own (ionic_elements_more.ts): fetched once the first screen is up, or
- * as soon as a part of the app that shows them is loaded, whichever is first.
+ * The Ionic elements that the first screen does not show come in scripts of
+ * their own (ionic_elements_more.ts, ionic_elements_overlays.ts): fetched once
+ * the first screen is up, or as soon as a part of the app that shows them is
+ * loaded, whichever is first.
  */
 let loading: Promise<void> | undefined;
 
 export function loadLaterElements(): Promise<void> {
-  return (loading ??= import('./ionic_elements_more').then(
+  return (loading ??= defineLaterElements().then(
     () => undefined,
     (error: unknown) => {
       loading = undefined; // the next attempt fetches again

@@ -67,6 +67,7 @@ describe('the lists of Ionic elements', () => {
     const listed = new Set([
       ...importedElementTags(readFileSync('src/ionic_elements.ts', 'utf8')),
       ...importedElementTags(readFileSync('src/ionic_elements_more.ts', 'utf8')),
+      ...importedElementTags(readFileSync('src/ionic_elements_overlays.ts', 'utf8')),
     ]);
     // Wrappers and hooks that are not elements of their own (useIonRouter navigates).
     const notElements = new Set(['IonPage', 'IonRouter', 'IonRouterOutletContext', 'IonLifeCycleContext', 'IonRouterContext']);
