@@ -4,6 +4,7 @@ import { ocrAssetsPlugin } from './scripts/ocr_assets_plugin';
 import { pwaPlugin } from './scripts/pwa_plugin';
 import { compressPlugin } from './scripts/compress_plugin';
 import { ionicComponentsPlugin } from './scripts/ionic_components_plugin';
+import { ioniconsPlugin } from './scripts/ionicons_plugin';
 import { launchPlugin } from './scripts/launch_plugin';
 import { startupChunkGroups } from './scripts/startup_chunks';
 
@@ -14,7 +15,7 @@ const gateway = process.env.GATEWAY_URL ?? 'http://localhost:8080';
 const toGateway = { target: gateway, changeOrigin: true };
 
 export default defineConfig({
-  plugins: [react(), ionicComponentsPlugin(), ocrAssetsPlugin(), launchPlugin(), pwaPlugin(), compressPlugin()],
+  plugins: [react(), ionicComponentsPlugin({ firstScreen: 'src/ionic_elements.ts', standIns: 'src/ionic_stand_ins.ts' }), ioniconsPlugin(), ocrAssetsPlugin(), launchPlugin(), pwaPlugin(), compressPlugin()],
   build: {
     outDir,
     emptyOutDir: true,

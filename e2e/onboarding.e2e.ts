@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { newPhone, storedPreference, type PhoneOptions } from './support/phone';
-import { setUpApp } from './support/suite';
+import { poll, setUpApp } from './support/suite';
 
 const app = setUpApp();
 
@@ -59,12 +59,12 @@ describe('onboarding', () => {
     await page.goto('/');
     await page.waitForURL('**/onboarding');
 
-    await expect.poll(() => title(page)).toBe('Snap. Solve. Succeed.');
+    await poll(() => title(page)).toBe('Snap. Solve. Succeed.');
     await expect(page.getByText('Get instant answers to any question with just a snap. Never struggle with a problem again').isVisible()).resolves.toBe(true);
     expect(await actionLabel(page)).toBe('Next');
     // the animation is drawn even though the page forbids eval
     const drawing = page.locator('.nx-splash-animation svg').first();
-    await expect.poll(() => drawing.count()).toBe(1);
+    await poll(() => drawing.count()).toBe(1);
     const firstFrame = await drawing.innerHTML();
     await expect.poll(() => drawing.innerHTML()).not.toBe(firstFrame);
     await page.screenshot({ path: 'docs/screenshots/onboarding.png' });
@@ -108,7 +108,7 @@ describe('onboarding', () => {
     const context = await strictPhone();
     const page = await context.newPage();
     await page.goto('/onboarding');
-    await expect.poll(() => title(page)).toBe('Snap. Solve. Succeed.');
+    await poll(() => title(page)).toBe('Snap. Solve. Succeed.');
     await page.getByRole('button', { name: 'Skip' }).tap();
     await expect.poll(() => actionLabel(page)).toBe('Continue');
     expect(await title(page)).toBe('Powered by AI');
@@ -151,7 +151,7 @@ describe('onboarding', () => {
     await page.emulateMedia({ reducedMotion: motion });
     await page.goto('/onboarding');
     const drawing = page.locator('.nx-onboarding-page').first().locator('.nx-splash-animation svg');
-    await expect.poll(() => drawing.count()).toBe(1);
+    await poll(() => drawing.count()).toBe(1);
     await page.waitForTimeout(200);
     const before = await drawing.innerHTML();
     await page.waitForTimeout(600);

@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { SHELL_SEED, newPhone, storedPreference, type PhoneOptions } from './support/phone';
-import { setUpApp, untilStill } from './support/suite';
+import { poll, setUpApp, untilStill } from './support/suite';
 import { screenshotPath } from './support/screenshots';
 import { holdUntil } from './support/touch';
 
@@ -73,7 +73,7 @@ async function phone(options: PhoneOptions = {}): Promise<BrowserContext> {
 
 async function openSettings(page: Page) {
   await page.goto('/settings');
-  await expect.poll(() => page.getByText('Report a problem').isVisible()).toBe(true);
+  await poll(() => page.getByText('Report a problem').isVisible()).toBe(true);
 }
 
 function parseMailto(href: string) {

@@ -2,6 +2,7 @@ import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { FeedbackScope } from './components/feedback_scope';
 import { hideLaunchScreen, hideLaunchScreenWhenShown } from './launch_screen';
+import { loadLaterElementsAfterFirstScreen } from './later_elements';
 import { NuvolixApp } from './nuvolix_app';
 import { crashReports } from './platform/crash_reports';
 import { startUp } from './startup';
@@ -26,4 +27,7 @@ export async function startApp(): Promise<void> {
     );
   });
   hideLaunchScreenWhenShown(element);
+  // The elements that only later screens show come once the first screen is up. Should
+  // their script not come now, each part that needs them asks again and says so if it cannot.
+  loadLaterElementsAfterFirstScreen().catch(() => undefined);
 }

@@ -15,6 +15,8 @@ describe('the launch screen', () => {
   it.each([
     ['nothing rendered yet', '', false],
     ['a route still loading', '<div class="nx-route-loading"></div>', false],
+    ['the app frame before its router', '<ion-app class="md ion-page hydrated"></ion-app>', false],
+    ['a page on screen in the app frame', '<ion-app class="ion-page"><div class="ion-page"></div></ion-app>', true],
     ['a page waiting for its entry transition', '<div class="ion-page ion-page-invisible"></div>', false],
     ['the shell still building Scan', '<div class="ion-page"><div class="nx-tab-stack nx-shell-building"></div></div>', false],
     ['a page on screen', '<div class="ion-page"><div class="nx-tab-stack"></div></div>', true],

@@ -8,7 +8,8 @@
 export const LAUNCH_SCREEN_ID = 'nx-launch';
 export const LAUNCH_FAILED = 'Nuvolix could not be loaded. Check your connection and try again.';
 
-const SHOWN_PAGE = '.ion-page:not(.ion-page-invisible)';
+// The app's frame (ion-app) is a page too, but an empty one until the router is in.
+const SHOWN_PAGE = '.ion-page:not(.ion-page-invisible):not(ion-app)';
 const STILL_BUILDING = '.nx-shell-building';
 const LOAD_FAILED = '.nx-load-failed';
 
@@ -18,8 +19,17 @@ export function appShown(root: ParentNode): boolean {
   return root.querySelector(SHOWN_PAGE) !== null && root.querySelector(STILL_BUILDING) === null;
 }
 
+let launchScreenGone: () => void = () => {};
+const gone = new Promise<void>((resolve) => (launchScreenGone = resolve));
+
 export function hideLaunchScreen(doc: Document = document): void {
   doc.getElementById(LAUNCH_SCREEN_ID)?.remove();
+  launchScreenGone();
+}
+
+/** Settles once the launch screen has gone (at once when there is none): the app's first screen is up. */
+export function firstScreenUp(doc: Document = document): Promise<void> {
+  return doc.getElementById(LAUNCH_SCREEN_ID) ? gone : Promise.resolve();
 }
 
 /** Says on the launch screen that the app's code could not be fetched. */

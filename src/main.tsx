@@ -20,8 +20,6 @@ async function main() {
   await nextTask();
   await import('./ionic_elements');
   await nextTask();
-  await import('./ionic_elements_more');
-  await nextTask();
   await import('./ionic_react');
   await nextTask();
   const { startApp } = await import('./app_start');

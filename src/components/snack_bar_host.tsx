@@ -1,8 +1,8 @@
-import { IonIcon } from '@ionic/react';
 import { informationCircleOutline } from 'ionicons/icons';
 import { useSyncExternalStore } from 'react';
 import { useSizeConfig } from '../size_config';
 import { currentSnackBar, subscribeSnackBar } from '../utils/show_snackbar';
+import { SvgIcon } from './svg_icon';
 import './controls.css';
 
 /** Shows the messages of `showSnackBar`; mounted once by the app root. */
@@ -13,7 +13,7 @@ export function SnackBarHost() {
   return (
     // Floats above the tab bar, like a message over the current screen.
     <div key={message.id} className="nx-snack-bar" role="status" aria-live="polite" style={{ bottom: size.h(72) + 12 }}>
-      <IonIcon icon={informationCircleOutline} aria-hidden="true" />
+      <SvgIcon icon={informationCircleOutline} />
       <span>{message.text}</span>
     </div>
   );

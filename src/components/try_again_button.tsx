@@ -1,5 +1,5 @@
-import { IonIcon } from '@ionic/react';
 import { refreshOutline } from 'ionicons/icons';
+import { SvgIcon } from './svg_icon';
 import './controls.css';
 
 /**
@@ -9,7 +9,7 @@ import './controls.css';
 export function TryAgainButton({ onPress }: { onPress: () => void }) {
   return (
     <button type="button" className="nx-try-again" onClick={onPress}>
-      <IonIcon icon={refreshOutline} aria-hidden="true" />
+      <SvgIcon icon={refreshOutline} />
       Try again
     </button>
   );

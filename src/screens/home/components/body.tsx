@@ -1,12 +1,10 @@
-import { IonModal, IonSpinner } from '@ionic/react';
 import { keypadOutline, timeOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { TextInputSheet } from '../../../components/custom_bottom_sheet';
-import { RateAppInitWidget } from '../../../components/rate_app_widget';
+import { WithLaterElements } from '../../../components/with_later_elements';
 import { SvgIcon } from '../../../components/svg_icon';
-import { NotificationApi } from '../../../api/local_notification';
 import { HistoryController } from '../../../controllers/history_controller';
 import { History } from '../../../models/history_model';
+import { afterFirstScreen } from '../../../later_elements';
 import { crashReports } from '../../../platform/crash_reports';
 import { useSizeConfig } from '../../../size_config';
 import { lazyComponent } from '../../../utils/lazy_component';
@@ -20,13 +18,8 @@ import { useScanPaths } from './use_scan_paths';
 import './body.css';
 import { userMessage } from '../../../utils/user_message';
 
-/** Its code comes when the student asks for the history. */
-const HistoryScreen = lazyComponent(
-  () => import('../../history/history_screen').then((module) => module.HistoryScreen),
-  <div className="nx-sheet-loading">
-    <IonSpinner name="crescent" aria-label="Loading" />
-  </div>,
-);
+/** The closed sheets' code comes after the first screen. */
+const ScanSheets = lazyComponent(() => import('./scan_sheets').then((module) => module.ScanSheets));
 
 /**
  * The Scan tab's content. Every question path (photo, gallery, typed) ends in
@@ -45,12 +38,15 @@ export function Body() {
   const [typed, setTyped] = useState('');
   const [typingOpen, setTypingOpen] = useState(false);
   const [historyOpen, setHistoryOpen] = useState(false);
-  const historyModal = useRef<HTMLIonModalElement>(null);
 
   useEffect(() => {
     HistoryController.init().catch((error: unknown) => crashReports().recordError(error, false));
     // Notification set-up runs once per app run however often this body is built; not waited for.
-    void NotificationApi.init();
+    // Its code is not needed to show the tab: it comes once the first screen is up.
+    afterFirstScreen()
+      .then(() => import('../../../api/local_notification'))
+      .then(({ NotificationApi }) => NotificationApi.init())
+      .catch((error: unknown) => crashReports().recordError(error, false));
   }, []);
 
   /** Records a question before any answer is asked for; stored strings are kept as they are. */
@@ -65,8 +61,8 @@ export function Body() {
     [historyController],
   );
   const scan = useScanPaths({ camera: camera.controller, addToHistory, openResult });
-  // The sheets, all closed at first, come after the camera's layer, one a task
-  // (each is a modal with its own parts to start): typed question, history, result.
+  // The sheets, all closed at first, come after the camera's layer, one a task:
+  // each modal sets up its own parts as it is built.
   const sheetsBuilt = useTaskSteps(3);
   // Until the camera has answered the tab stays empty; without a camera the other paths still show.
   const settled = camera.status !== 'starting';
@@ -93,10 +89,7 @@ export function Body() {
           className="nx-home-icon"
           aria-label="History"
           style={{ ...iconButton, top: topIconsTop(size.screenWidth, size.screenHeight), right: size.screenWidth * 0.05 }}
-          onClick={() => {
-            HistoryScreen.preload();
-            setHistoryOpen(true);
-          }}
+          onClick={() => setHistoryOpen(true)}
         >
           <SvgIcon icon={timeOutline} />
         </button>
@@ -118,47 +111,23 @@ export function Body() {
         </button>
       )}
 
+      {/* Closed at first: they come once the first screen is up, with the sheet's element. */}
       {sheetsBuilt >= 1 && (
-        <TextInputSheet
-          isOpen={typingOpen}
-          cornerRadius={size.screenWidth * 0.08}
-          title="Question"
-          hint="Type your question here..."
-          buttonLabel="Show Solution"
-          text={typed}
-          onTextChange={setTyped}
-          onSubmit={textSolution}
-          onCancel={() => setTypingOpen(false)}
-        />
-      )}
-
-      {sheetsBuilt >= 2 && (
-        <IonModal
-          ref={historyModal}
-          isOpen={historyOpen}
-          className="nx-history-sheet-modal"
-          style={{ '--border-radius': `${size.screenWidth * 0.08}px` }}
-          initialBreakpoint={0.8}
-          breakpoints={[0, 0.8]}
-          onDidDismiss={() => setHistoryOpen(false)}
-        >
-          <RateAppInitWidget
-            builder={() => (
-              <div className="nx-history-sheet-box" style={{ height: size.screenHeight * 0.8 }}>
-                <HistoryScreen
-                  onClose={() => void historyModal.current?.dismiss()}
-                  onOpenResult={(question) => {
-                    void historyModal.current?.dismiss();
-                    openResult(question);
-                  }}
-                />
-              </div>
-            )}
+        <WithLaterElements>
+          <ScanSheets
+            built={sheetsBuilt}
+            typed={typed}
+            onTypedChange={setTyped}
+            typingOpen={typingOpen}
+            onTypingSubmit={textSolution}
+            onTypingCancel={() => setTypingOpen(false)}
+            historyOpen={historyOpen}
+            onHistoryClosed={() => setHistoryOpen(false)}
+            openResult={openResult}
           />
-        </IonModal>
+          {sheetsBuilt >= 3 && result.element}
+        </WithLaterElements>
       )}
-
-      {sheetsBuilt >= 3 && result.element}
     </div>
   );
 }

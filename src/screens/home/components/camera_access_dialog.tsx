@@ -1,4 +1,5 @@
 import { IonAlert } from '@ionic/react';
+import { WithLaterElements } from '../../../components/with_later_elements';
 import type { AccessDialog } from './use_camera';
 
 const TEXTS = {
@@ -28,13 +29,15 @@ export function CameraAccessDialog({
   const act = dialog === 'browser' ? onRetry : onOk;
   // A fresh alert for each dialog, so one closing never swallows the next.
   return (
-    <IonAlert
-      key={dialog}
-      isOpen
-      header={texts.header}
-      message={texts.message}
-      backdropDismiss={false}
-      buttons={[{ text: texts.button, handler: act }]}
-    />
+    <WithLaterElements>
+      <IonAlert
+        key={dialog}
+        isOpen
+        header={texts.header}
+        message={texts.message}
+        backdropDismiss={false}
+        buttons={[{ text: texts.button, handler: act }]}
+      />
+    </WithLaterElements>
   );
 }

@@ -30,7 +30,9 @@ beforeEach(() => {
 describe('ResultSession', () => {
   it('keeps the reply to the latest question when replies come out of order', async () => {
     const session = new ResultSession('first', '/bottomNavBar');
+    await vi.waitFor(() => expect(calls).toHaveLength(1));
     session.ask('second');
+    await vi.waitFor(() => expect(calls).toHaveLength(2));
     const [first, second] = calls;
     expect(first.signal?.aborted).toBe(true);
     second.resolve('  two \n');
@@ -41,11 +43,13 @@ describe('ResultSession', () => {
 
   it('ends the wait on a failure with the message, and a retry can still answer', async () => {
     const session = new ResultSession('q', '/');
+    await vi.waitFor(() => expect(calls).toHaveLength(1));
     calls[0].reject(new AiServiceError('Server error. Please try again later.'));
     await settle();
     expect(session).toMatchObject({ isLoading: false, showActions: false, failure: 'Server error. Please try again later.' });
     session.ask(session.updatedText);
     expect(session.failure).toBeUndefined();
+    await vi.waitFor(() => expect(calls).toHaveLength(2));
     calls[1].resolve('ok');
     await settle();
     expect(session.answer).toBe('ok');
@@ -57,6 +61,7 @@ describe('ResultSession', () => {
     const shown: string[] = [];
     const explaining = session.explain((text) => shown.push(text));
     expect(session.isExplaining).toBe(true);
+    await vi.waitFor(() => expect(calls.some((c) => c.kind === 'explanation')).toBe(true));
     const call = calls.find((c) => c.kind === 'explanation')!;
     expect(call.text).toBe('original');
     call.resolve('\nbecause\n');
@@ -69,6 +74,7 @@ describe('ResultSession', () => {
     const session = new ResultSession('q', '/');
     const shown: string[] = [];
     const explaining = session.explain((text) => shown.push(text));
+    await vi.waitFor(() => expect(calls).toHaveLength(2));
     session.close();
     expect(calls.every((c) => c.signal?.aborted)).toBe(true);
     calls[0].resolve('late answer');
@@ -77,6 +83,18 @@ describe('ResultSession', () => {
     expect(session.answer).toBeUndefined();
     expect(shown).toEqual([]);
     session.ask('again');
+    await settle();
     expect(calls).toHaveLength(2);
+  });
+
+  it("sends nothing when it is closed while the service's code is on its way", async () => {
+    const session = new ResultSession('q', '/');
+    const explaining = session.explain(() => undefined);
+    session.close();
+    await explaining;
+    await settle();
+    expect(calls).toEqual([]);
+    expect(session.failure).toBeUndefined();
+    expect(session.explainFailure).toBeUndefined();
   });
 });

@@ -1,6 +1,19 @@
-import { generateExplanation, generateResponse } from '../../../api/gpt3_api';
 import { ChangeNotifier } from '../../../provider/change_notifier';
 import { userMessage } from '../../../utils/user_message';
+
+/** The answer service, whose code comes with the first question rather than with the Scan tab. */
+let answerCode: Promise<typeof import('../../../api/gpt3_api')> | undefined;
+
+async function answerService(signal: AbortSignal) {
+  answerCode ??= import('../../../api/gpt3_api').catch((error: unknown) => {
+    answerCode = undefined; // the next question fetches it again
+    throw error;
+  });
+  const { generateExplanation, generateResponse } = await answerCode;
+  // Closed, or asked again, while the code was on its way: nothing is sent.
+  signal.throwIfAborted();
+  return { generateExplanation, generateResponse };
+}
 
 const isAbort = (error: unknown) => error instanceof DOMException && error.name === 'AbortError';
 /** Said when a request fails without words of its own. */
@@ -52,23 +65,25 @@ export class ResultSession extends ChangeNotifier {
     this.showActions = false;
     this.failure = undefined;
     this.notifyListeners();
-    generateResponse(text, { signal: request.signal }).then(
-      (reply) => {
-        if (this.answerRequest !== request) return;
-        this.answerRequest = null;
-        this.answer = reply.trim();
-        this.isLoading = false;
-        this.showActions = true;
-        this.notifyListeners();
-      },
-      (error: unknown) => {
-        if (this.answerRequest !== request || isAbort(error)) return;
-        this.answerRequest = null;
-        this.isLoading = false;
-        this.failure = userMessage(error, REQUEST_FAILED);
-        this.notifyListeners();
-      },
-    );
+    answerService(request.signal)
+      .then(({ generateResponse }) => generateResponse(text, { signal: request.signal }))
+      .then(
+        (reply) => {
+          if (this.answerRequest !== request) return;
+          this.answerRequest = null;
+          this.answer = reply.trim();
+          this.isLoading = false;
+          this.showActions = true;
+          this.notifyListeners();
+        },
+        (error: unknown) => {
+          if (this.answerRequest !== request || isAbort(error)) return;
+          this.answerRequest = null;
+          this.isLoading = false;
+          this.failure = userMessage(error, REQUEST_FAILED);
+          this.notifyListeners();
+        },
+      );
   }
 
   /**
@@ -83,6 +98,7 @@ export class ResultSession extends ChangeNotifier {
     this.explainFailure = undefined;
     this.notifyListeners();
     try {
+      const { generateExplanation } = await answerService(request.signal);
       const reply = await generateExplanation(this.question, { signal: request.signal });
       if (request.signal.aborted) return;
       this.isExplaining = false;

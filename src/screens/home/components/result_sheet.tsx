@@ -1,11 +1,19 @@
-import { IonModal } from '@ionic/react';
+import { IonModal, IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useLocation } from 'react-router-dom';
 import { useListenable } from '../../../provider/change_notifier';
 import { useSizeConfig } from '../../../size_config';
-import { ResultScreen } from './result_screen';
+import { lazyComponent } from '../../../utils/lazy_component';
 import { resultSessions, type ResultSession } from './result_session';
 import './result_sheet.css';
+
+/** Its code comes after the first screen (fetched as the sheet is built, closed). */
+const ResultScreen = lazyComponent(
+  () => import('./result_screen').then((module) => module.ResultScreen),
+  <div className="nx-sheet-loading">
+    <IonSpinner name="crescent" aria-label="Loading" />
+  </div>,
+);
 
 /**
  * The Result screen in its modal sheet. A page opened from it (explanation,
@@ -21,6 +29,7 @@ function ResultSheet({ session }: { session: ResultSession | null }) {
   const shown = useRef<ResultSession | null>(null);
   if (session) shown.current = session;
   const content = session ?? shown.current;
+  useEffect(() => ResultScreen.preload(), []);
 
   return (
     <IonModal

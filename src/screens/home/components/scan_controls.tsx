@@ -1,8 +1,8 @@
 import { IonSpinner } from '@ionic/react';
 import { flash, flashOff, imagesOutline, videocamOffOutline } from 'ionicons/icons';
 import { CustomFAB } from '../../../components/custom_fab';
-import { SvgIcon } from '../../../components/svg_icon';
 import { selectionBoxGeometry } from '../../../components/selection_box';
+import { SvgIcon } from '../../../components/svg_icon';
 import type { FlashMode } from '../../../platform/camera';
 import { useSizeConfig } from '../../../size_config';
 import type { ScanActivity } from './use_scan_paths';
