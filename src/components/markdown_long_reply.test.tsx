@@ -65,7 +65,7 @@ describe('MarkdownText: a long reply typeset as it is read', () => {
       expect([...observer.targets].every((target) => target.classList.contains('nx-md-run'))).toBe(true);
       expect(observer.targets.size).toBe(runs.length);
     }
-    expect(observers().map((o) => o.options.rootMargin)).toEqual(['200% 0px', '0px']);
+    expect(observers().map((o) => o.options.rootMargin)).toEqual([`${2 * window.innerHeight}px 0px`, '0px']);
   });
 
   it('typesets a run only once it comes near, and not the runs far from it', async () => {

@@ -38,8 +38,11 @@ interface RunFormulas {
 }
 const runs = new WeakMap<Element, RunFormulas>();
 const runObservers = new Map<Element | null, { near: IntersectionObserver; inView: IntersectionObserver }>();
-/** How far ahead of the screen (and behind it) a run's formulas are typeset, in heights of the scrolling box. */
-const AHEAD = '200%';
+/**
+ * How far ahead of the screen (and behind it) a run's formulas are typeset, in
+ * heights of the window (the scrolling box may be much shorter: the Result card's is a third of it).
+ */
+const AHEAD = 2;
 
 /** The box that scrolls `element`: the nearest ancestor (across shadow roots) whose content scrolls, or null for the page. */
 function scrollingBox(element: Element): Element | null {
@@ -69,7 +72,7 @@ function observersOf(box: Element | null) {
   let observers = runObservers.get(box);
   if (!observers) {
     observers = {
-      near: runObserver(box, `${AHEAD} 0px`, (run, near) => {
+      near: runObserver(box, `${Math.round(AHEAD * window.innerHeight)}px 0px`, (run, near) => {
         run.near = near;
         if (near) askAll(run);
       }),
