@@ -13,6 +13,8 @@
  *     task over 200 ms.
  *
  *   npm run bench:math        MATH_RUNS=3 (loads per reply), MATH_CPU=4 (CPU slow-down), MATH_KB=200, MATH_SKIP_BUILD=1
+ *   MATH_LOAF=1               also prints where the time of each frame over 200 ms went (Long Animation Frames):
+ *                             its scripts (and the layout they forced), then style and layout, then paint
  */
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -28,6 +30,7 @@ const RUNS = Math.max(1, Number(process.env.MATH_RUNS ?? 3));
 const CPU_SLOWDOWN = Math.max(1, Number(process.env.MATH_CPU ?? 4));
 const TARGET_BYTES = Math.max(1, Number(process.env.MATH_KB ?? 200)) * 1024;
 const TASK_GOAL_MS = 200;
+const LOAF = process.env.MATH_LOAF === '1';
 const OUT = path.join(repoRoot, 'node_modules/.cache/nuvolix-math-bench');
 
 /** Sections of a worked answer, as a model writes them, until the text is `bytes` long. */
@@ -61,6 +64,15 @@ function formattedReply(bytes: number): { text: string; formulas: number } {
 /** The same text with its Markdown marks and formula delimiters blanked out. */
 const plainReply = (text: string) => text.replace(/[\\$*#|^_{}]/g, ' ');
 
+/** The parts of a Long Animation Frames entry read here. */
+interface LoafEntry {
+  startTime: number;
+  duration: number;
+  renderStart: number;
+  styleAndLayoutStart: number;
+  scripts: { invokerType: string; invoker: string; duration: number; forcedStyleAndLayoutDuration: number }[];
+}
+
 interface Figures {
   shownMs: number[];
   screenMs: number[];
@@ -90,6 +102,26 @@ async function measure(browser: Browser, server: RunningServer, formulas: number
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) w.__tasks.push({ start: entry.startTime, duration: entry.duration });
       }).observe({ type: 'longtask', buffered: true });
+      const f = window as unknown as { __frames: unknown[] };
+      f.__frames = [];
+      // Where the time of a long frame went: scripts, style and layout, the rest (paint) after them.
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as unknown as LoafEntry[]) {
+          if (e.duration <= 200) continue;
+          const end = e.startTime + e.duration;
+          f.__frames.push({
+            start: e.startTime,
+            duration: e.duration,
+            scripts: e.scripts.map((s) => ({
+              what: `${s.invokerType} ${s.invoker}`.slice(0, 60),
+              ms: s.duration,
+              forced: s.forcedStyleAndLayoutDuration,
+            })),
+            render: e.renderStart ? (e.styleAndLayoutStart || end) - e.renderStart : 0,
+            styleLayout: e.styleAndLayoutStart ? end - e.styleAndLayoutStart : 0,
+          });
+        }
+      }).observe({ type: 'long-animation-frame', buffered: true });
     }, SHELL_SEED);
     const page = await context.newPage();
     await page.goto('/bottomNavBar');
@@ -107,10 +139,22 @@ async function measure(browser: Browser, server: RunningServer, formulas: number
         return box.bottom > 0 && box.top < innerHeight && box.height > 0;
       };
       // Asking where something lies inside a run the browser skips would make it lay the run out:
-      // only the runs on screen are looked into.
+      // only the runs on screen are looked into. They are found by halving (the runs are in order
+      // down the page), and the answer is not searched as a whole: with every run of the reply in
+      // the page, the bench's own looking would cost tens of milliseconds a frame.
       const shownParts = (answer: Element) => {
-        const runs = [...answer.querySelectorAll('.nx-md-run')];
-        return runs.length === 0 ? [answer] : runs.filter(onScreen);
+        const runs = answer.querySelector('.nx-md-long')?.children;
+        if (!runs) return [answer];
+        let low = 0;
+        let high = runs.length;
+        while (low < high) {
+          const mid = (low + high) >> 1;
+          if (runs[mid].getBoundingClientRect().bottom <= 0) low = mid + 1;
+          else high = mid;
+        }
+        const parts: Element[] = [];
+        for (let i = low; i < runs.length && runs[i].getBoundingClientRect().top < innerHeight; i++) parts.push(runs[i]);
+        return parts;
       };
       (window as unknown as { __shownParts: typeof shownParts }).__shownParts = shownParts;
       (window as unknown as { __onScreen: typeof onScreen }).__onScreen = onScreen;
@@ -170,6 +214,10 @@ async function measure(browser: Browser, server: RunningServer, formulas: number
         over200: tasks.filter((d) => d > 200).length,
       };
     }, pass);
+    if (LOAF) {
+      const frames = await page.evaluate(() => (window as unknown as { __frames: unknown[] }).__frames);
+      console.log(JSON.stringify({ formulas, frames }, null, 1));
+    }
     into.shownMs.push(figures.shown);
     into.screenMs.push(figures.screen);
     into.passMs.push(pass.total);

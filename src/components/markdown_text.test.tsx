@@ -83,7 +83,13 @@ describe('MarkdownText: replies as models write them', () => {
     // The TeX's stars and underscores are not emphasis, its lines are not a list or heading.
     expect(root.querySelector('em, ul, h3')).toBeNull();
     expect(root.textContent).toContain('cost $5 or $6.');
-    expect(display[0].querySelector('annotation')?.textContent).toContain('x = 1\n- 2\n===');
+    // Screen readers get the TeX as written, not KaTeX's drawing.
+    expect(display[0].getAttribute('aria-label')).toBe('x = 1\n- 2\n===');
+    expect([...inline].map((f) => [f.getAttribute('role'), f.getAttribute('aria-label')])).toEqual([
+      ['img', 'a_1 * b_2 * c'],
+      ['img', 'x_1 + x_2'],
+    ]);
+    expect(root.querySelector('.katex-html:not([aria-hidden="true"])')).toBeNull();
   });
 
   it('shows TeX that does not parse as its source', async () => {

@@ -160,7 +160,7 @@ function render(tokens: Token[], withLinks: boolean, inLink = false): ReactNode[
 }
 
 /** Replies longer than this are read and drawn in runs of about this many characters. */
-const RUN = 2000;
+const RUN = 1000;
 
 /**
  * Cuts a reply into runs of whole blocks, each about RUN characters: at a

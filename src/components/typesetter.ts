@@ -119,7 +119,9 @@ function typeset(key: string): string | null {
       throwOnError: true,
       trust: false,
       strict: 'ignore',
-      output: 'htmlAndMathml',
+      // Drawing only: a formula is named by its TeX (math_formula.tsx). KaTeX's hidden MathML copy
+      // doubled the elements of each formula, and with them the time to lay out and paint a long reply.
+      output: 'html',
       ...TYPESETTER_BOUNDS,
     });
     return tooLarge(markup) ? null : markup;
