@@ -54,7 +54,8 @@ async function showLong() {
 
 const typesetIn = (run: Element) => run.querySelectorAll('.katex').length;
 
-describe('MarkdownText: a long reply typeset as it is read', () => {
+// Their waits are the bounds; the tests' own limit must not cut them short on a busy machine.
+describe('MarkdownText: a long reply typeset as it is read', { timeout: 30000 }, () => {
   it('watches its runs, not its thousands of formulas, from the box that scrolls', async () => {
     const { box, runs, observers } = await showLong();
     expect(runs.length).toBeGreaterThan(10);

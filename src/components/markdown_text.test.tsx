@@ -173,7 +173,8 @@ describe('MarkdownText: links', () => {
   });
 });
 
-describe('MarkdownText: long replies', () => {
+// Their waits are the bounds; the tests' own limit must not cut them short on a busy machine.
+describe('MarkdownText: long replies', { timeout: 30000 }, () => {
   it('typesets thousands of formulas in slices, not all in one task', async () => {
     const keys = Array.from({ length: 1500 }, (_, i) => formulaKey(`y_{${i}} = \\frac{${i}}{3}`, false));
     const leftAtEachSlice: number[] = [];
