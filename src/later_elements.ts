@@ -3,11 +3,18 @@ import { afterNextFrame } from './tab_build';
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
 
-/** Both scripts are fetched at once; each is evaluated in a task of its own. */
+/**
+ * Both scripts are fetched together, but asked for a task apart (each request
+ * adds its script's links to the page, a piece of work of its own), and each is
+ * evaluated in a task of its own.
+ */
 async function defineLaterElements(): Promise<void> {
+  const more = import('./ionic_elements_more');
+  more.catch(() => undefined); // reported below, once awaited
+  await nextTask();
   const overlays = import('./ionic_elements_overlays');
-  overlays.catch(() => undefined); // reported below, once awaited
-  await import('./ionic_elements_more');
+  overlays.catch(() => undefined);
+  await more;
   await nextTask();
   await overlays;
 }
