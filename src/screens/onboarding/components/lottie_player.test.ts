@@ -20,11 +20,13 @@ class FakeItem {
 }
 
 const started: FakeItem[] = [];
+const warmUps: FakeItem[] = [];
 vi.mock('lottie-web/build/player/lottie_light', () => ({
   default: {
-    loadAnimation: ({ path }: { path: string }) => {
-      const item = new FakeItem(path);
-      started.push(item);
+    loadAnimation: ({ path }: { path?: string }) => {
+      const item = new FakeItem(path ?? 'warm-up');
+      if (path) started.push(item);
+      else warmUps.push(item);
       return item;
     },
   },
@@ -59,6 +61,9 @@ describe('playAnimation', () => {
     started[1].fire('DOMLoaded');
     await vi.waitFor(() => expect(started.map((item) => item.path)).toEqual(['a', 'shown', 'c']));
     expect(await c).toBe(started[2]);
+    // before the first, small drawings were built out of sight and let go
+    expect(warmUps).toHaveLength(2);
+    for (const item of warmUps) expect(item.destroy).toHaveBeenCalled();
   });
 
   it('moves on when an animation is destroyed before it is built, and keeps a still one on its first frame', async () => {

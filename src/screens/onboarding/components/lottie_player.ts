@@ -1,4 +1,5 @@
 import type { AnimationItem } from 'lottie-web';
+import { WARM_UP_ANIMATIONS } from './lottie_warm_up';
 
 /**
  * The light build of the player: it has no expression engine, so it never
@@ -48,6 +49,25 @@ function buildNext(): void {
     });
 }
 
+let warmedUp = false;
+
+/** Builds and draws a small drawing out of sight (before the first animation). */
+function warmUp(lottie: Awaited<ReturnType<typeof loadLottie>>, animationData: object): void {
+  try {
+    const item = lottie.loadAnimation({
+      container: document.createElement('div'),
+      animationData: structuredClone(animationData),
+      renderer: 'svg',
+      loop: false,
+      autoplay: false,
+    });
+    item.goToAndStop(5, true);
+    item.destroy();
+  } catch {
+    // only a head start: the animations do without it
+  }
+}
+
 function abortError(): Error {
   return new DOMException('The animation is no longer wanted', 'AbortError');
 }
@@ -86,6 +106,13 @@ export function playAnimation({ container, path, still, first = false, signal }:
         }
         // The player's script is evaluated in a task of its own; the set-up in the next.
         await idle(IDLE_TIMEOUT_MS);
+        if (!warmedUp) {
+          warmedUp = true;
+          for (const animationData of WARM_UP_ANIMATIONS) {
+            warmUp(lottie, animationData);
+            await idle(IDLE_TIMEOUT_MS);
+          }
+        }
         if (signal?.aborted) {
           reject(abortError());
           return;
