@@ -1,5 +1,6 @@
 import { firstScreenUp } from './launch_screen';
 import { afterNextFrame } from './tab_build';
+import { idleTime } from './utils/idle_work';
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
 
@@ -37,19 +38,11 @@ export function loadLaterElements(): Promise<void> {
   ));
 }
 
-/** Settles in idle time (or after `timeoutMs` at the latest). */
-function idle(timeoutMs: number): Promise<void> {
-  return new Promise((resolve) => {
-    if ('requestIdleCallback' in window) requestIdleCallback(() => resolve(), { timeout: timeoutMs });
-    else setTimeout(resolve);
-  });
-}
-
 /** Settles in idle time once the first screen has been drawn: for work the first screen does not need. */
 export function afterFirstScreen(): Promise<void> {
   return firstScreenUp()
     .then(() => new Promise<void>((drawn) => afterNextFrame(drawn)))
-    .then(() => idle(1000));
+    .then(() => idleTime(1000));
 }
 
 /** The later elements, fetched no earlier than that (a part that shows them may ask for them sooner). */

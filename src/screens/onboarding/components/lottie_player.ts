@@ -1,4 +1,5 @@
 import type { AnimationItem } from 'lottie-web';
+import { idleTime } from '../../../utils/idle_work';
 import { WARM_UP_ANIMATIONS } from './lottie_warm_up';
 
 /**
@@ -21,14 +22,6 @@ export interface PlayOptions {
   signal?: AbortSignal;
 }
 
-/** Settles in idle time (or after `timeoutMs` at the latest), in a task of its own. */
-function idle(timeoutMs: number): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: timeoutMs });
-    else setTimeout(resolve);
-  });
-}
-
 // Building an animation's drawing is a long piece of work: one is built at a
 // time, each in idle time once the one before is drawn, the one on screen first.
 const IDLE_TIMEOUT_MS = 500;
@@ -41,7 +34,7 @@ function buildNext(): void {
   const next = waiting.shift();
   if (!next) return;
   building = true;
-  void idle(IDLE_TIMEOUT_MS)
+  void idleTime(IDLE_TIMEOUT_MS)
     .then(next.start)
     .finally(() => {
       building = false;
@@ -105,12 +98,12 @@ export function playAnimation({ container, path, still, first = false, signal }:
           return;
         }
         // The player's script is evaluated in a task of its own; the set-up in the next.
-        await idle(IDLE_TIMEOUT_MS);
+        await idleTime(IDLE_TIMEOUT_MS);
         if (!warmedUp) {
           warmedUp = true;
           for (const animationData of WARM_UP_ANIMATIONS) {
             warmUp(lottie, animationData);
-            await idle(IDLE_TIMEOUT_MS);
+            await idleTime(IDLE_TIMEOUT_MS);
           }
         }
         if (signal?.aborted) {
