@@ -35,4 +35,22 @@ describe('the elements later screens show', () => {
     await page.getByRole('textbox', { name: 'Type your question here...' }).waitFor();
     await context.close();
   });
+
+  it('are not waited for by the first start: the introduction shows and plays while their script is held back', async () => {
+    const context = await newPhone(app.browser, app.server.url);
+    const page = await context.newPage();
+    let release: () => void = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(LATER_ELEMENTS, async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.goto('/');
+    await page.getByRole('heading', { name: 'Snap. Solve. Succeed.' }).waitFor();
+    await poll(() => page.locator('#nx-launch').count()).toBe(0);
+    // the animation on screen is drawn
+    await page.locator('.nx-onboarding-page').first().locator('.nx-splash-animation svg').waitFor();
+    release();
+    await context.close();
+  });
 });

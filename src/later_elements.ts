@@ -1,13 +1,21 @@
 import { firstScreenUp } from './launch_screen';
 import { afterNextFrame } from './tab_build';
+import { idleTime } from './utils/idle_work';
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
 
-/** Both scripts are fetched at once; each is evaluated in a task of its own. */
+/**
+ * Both scripts are fetched together, but asked for a task apart (each request
+ * adds its script's links to the page, a piece of work of its own), and each is
+ * evaluated in a task of its own.
+ */
 async function defineLaterElements(): Promise<void> {
+  const more = import('./ionic_elements_more');
+  more.catch(() => undefined); // reported below, once awaited
+  await nextTask();
   const overlays = import('./ionic_elements_overlays');
-  overlays.catch(() => undefined); // reported below, once awaited
-  await import('./ionic_elements_more');
+  overlays.catch(() => undefined);
+  await more;
   await nextTask();
   await overlays;
 }
@@ -30,19 +38,11 @@ export function loadLaterElements(): Promise<void> {
   ));
 }
 
-/** Settles in idle time (or after `timeoutMs` at the latest). */
-function idle(timeoutMs: number): Promise<void> {
-  return new Promise((resolve) => {
-    if ('requestIdleCallback' in window) requestIdleCallback(() => resolve(), { timeout: timeoutMs });
-    else setTimeout(resolve);
-  });
-}
-
 /** Settles in idle time once the first screen has been drawn: for work the first screen does not need. */
 export function afterFirstScreen(): Promise<void> {
   return firstScreenUp()
     .then(() => new Promise<void>((drawn) => afterNextFrame(drawn)))
-    .then(() => idle(1000));
+    .then(() => idleTime(1000));
 }
 
 /** The later elements, fetched no earlier than that (a part that shows them may ask for them sooner). */

@@ -6,11 +6,12 @@ import { lazyComponent } from './utils/lazy_component';
  * it to suspend the router outlet, the pages below it (the shell with its tabs,
  * an open lesson) would be thrown away and rebuilt.
  */
-function lazyPage(load: () => Promise<{ default: ComponentType }>): ComponentType {
-  return lazyComponent(() => load().then((module) => module.default));
+function lazyPage(load: () => Promise<{ default: ComponentType }>, withLaterElements = true): ComponentType {
+  return lazyComponent(() => load().then((module) => module.default), null, withLaterElements);
 }
 
-export const OnboardingScreen = lazyPage(() => import('./screens/onboarding/onboarding_screen'));
+// The first start's page shows only the first screen's elements (a page and its content), so it need not wait for the others.
+export const OnboardingScreen = lazyPage(() => import('./screens/onboarding/onboarding_screen'), false);
 export const ChatScreen = lazyPage(() => import('./screens/chat/chat_screen'));
 export const HistoryRoute = lazyPage(() => import('./screens/history/history_route'));
 export const AboutAppScreen = lazyPage(() => import('./screens/settings/components/about_app'));

@@ -39,3 +39,11 @@ export function idleAfterFirstTouch(work: () => void, quietMs = 5000, host: Idle
     else host.clearTimeout(idle);
   };
 }
+
+/** Settles in idle time (or after `timeoutMs` at the latest), in a task of its own. */
+export function idleTime(timeoutMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: timeoutMs });
+    else setTimeout(resolve);
+  });
+}

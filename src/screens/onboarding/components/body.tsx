@@ -101,7 +101,7 @@ export function Body() {
             aria-hidden={index !== currentPage}
           >
             {/* Every page shows the animation of the page reported last, as the texts below do. */}
-            <SplashImage asset={animations[currentPage]} />
+            <SplashImage asset={animations[currentPage]} shown={index === currentPage} />
           </div>
         ))}
       </div>

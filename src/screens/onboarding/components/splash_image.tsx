@@ -17,18 +17,25 @@ export function usePrefersReducedMotion(): boolean {
   return reduced;
 }
 
-/** The page's animation at the bottom of its space, playing on and on (or still, for reduced motion). */
-export function SplashImage({ asset }: { asset: string }) {
+/**
+ * The page's animation at the bottom of its space, playing on and on (or still,
+ * for reduced motion). The one on screen (`shown`) is set up before the others.
+ */
+export function SplashImage({ asset, shown = true }: { asset: string; shown?: boolean }) {
   const size = useSizeConfig();
   const still = usePrefersReducedMotion();
   const container = useRef<HTMLDivElement>(null);
+  // read when the animation is set up; a page scrolled to later does not start it again
+  const shownRef = useRef(shown);
+  shownRef.current = shown;
 
   useEffect(() => {
     const element = container.current;
     if (!element) return;
     let destroyed = false;
     let stop: (() => void) | undefined;
-    playAnimation({ container: element, path: `${import.meta.env.BASE_URL}${asset}`, still })
+    const unwanted = new AbortController();
+    playAnimation({ container: element, path: `${import.meta.env.BASE_URL}${asset}`, still, first: shownRef.current, signal: unwanted.signal })
       .then((item) => {
         if (destroyed) item.destroy();
         else stop = () => item.destroy();
@@ -37,6 +44,7 @@ export function SplashImage({ asset }: { asset: string }) {
       .catch(() => undefined);
     return () => {
       destroyed = true;
+      unwanted.abort();
       stop?.();
     };
   }, [asset, still]);
