@@ -126,8 +126,12 @@ describe('Result screen', () => {
     app.ai.handler = (req) => ({ ...chatReply(`Answer to ${lastUserText(req)}`), delayMs: 300 });
     const context = await newPhone(app.browser, app.server.url, { seed: SHELL_SEED });
     const page = await context.newPage();
+    // The connection drops once the app is up: its sheets, the Result screen's and the answer service's code are in by then.
+    const code = (name: string) => page.waitForResponse((response) => new RegExp(`/assets/${name}-[\\w-]+\\.js$`).test(response.url()));
+    const laterCode = Promise.all([code('gpt3_api'), code('result_screen')]);
     await page.goto('/bottomNavBar');
-    await page.getByRole('button', { name: 'Type a question' }).waitFor();
+    await page.locator('ion-modal.nx-text-sheet-modal').waitFor({ state: 'attached' });
+    await laterCode;
     await context.setOffline(true);
     await page.getByRole('button', { name: 'Type a question' }).tap();
     await page.getByRole('textbox', { name: 'Type your question here...' }).fill('offline question');

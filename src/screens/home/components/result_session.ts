@@ -1,15 +1,28 @@
 import { ChangeNotifier } from '../../../provider/change_notifier';
 import { userMessage } from '../../../utils/user_message';
 
-/** The answer service, whose code comes with the first question rather than with the Scan tab. */
+/**
+ * The answer service, whose code comes after the first screen (with the Result
+ * sheet, or with the first question if that is sooner) rather than with the
+ * Scan tab: a connection lost once the app is up then still gets the request
+ * sent and the offline message shown.
+ */
 let answerCode: Promise<typeof import('../../../api/gpt3_api')> | undefined;
 
-async function answerService(signal: AbortSignal) {
-  answerCode ??= import('../../../api/gpt3_api').catch((error: unknown) => {
+function answerServiceCode() {
+  return (answerCode ??= import('../../../api/gpt3_api').catch((error: unknown) => {
     answerCode = undefined; // the next question fetches it again
     throw error;
-  });
-  const { generateExplanation, generateResponse } = await answerCode;
+  }));
+}
+
+/** Fetches the answer service's code ahead of the first question; a failure is left to that question. */
+export function preloadAnswerService(): void {
+  answerServiceCode().catch(() => undefined);
+}
+
+async function answerService(signal: AbortSignal) {
+  const { generateExplanation, generateResponse } = await answerServiceCode();
   // Closed, or asked again, while the code was on its way: nothing is sent.
   signal.throwIfAborted();
   return { generateExplanation, generateResponse };

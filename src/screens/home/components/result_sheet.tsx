@@ -4,10 +4,10 @@ import { useLocation } from 'react-router-dom';
 import { useListenable } from '../../../provider/change_notifier';
 import { useSizeConfig } from '../../../size_config';
 import { lazyComponent } from '../../../utils/lazy_component';
-import { resultSessions, type ResultSession } from './result_session';
+import { preloadAnswerService, resultSessions, type ResultSession } from './result_session';
 import './result_sheet.css';
 
-/** Its code comes after the first screen (fetched as the sheet is built, closed). */
+/** Its code, and the answer service's, come after the first screen (fetched as the sheet is built, closed). */
 const ResultScreen = lazyComponent(
   () => import('./result_screen').then((module) => module.ResultScreen),
   <div className="nx-sheet-loading">
@@ -29,7 +29,10 @@ function ResultSheet({ session }: { session: ResultSession | null }) {
   const shown = useRef<ResultSession | null>(null);
   if (session) shown.current = session;
   const content = session ?? shown.current;
-  useEffect(() => ResultScreen.preload(), []);
+  useEffect(() => {
+    ResultScreen.preload();
+    preloadAnswerService();
+  }, []);
 
   return (
     <IonModal
