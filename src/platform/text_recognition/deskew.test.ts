@@ -3,8 +3,7 @@ import { levelGrey, rotateGrey, textSkew } from './deskew';
 import { findInk, type Component } from './ink_components';
 import { findScripts, type BaselineLine } from './maths_regions';
 import type { GreyImage } from './orientation';
-
-type Rect = [x: number, y: number, w: number, h: number];
+import { letter, word, type Rect } from './ink_test_pictures';
 
 /** Paper with black rectangles of ink, the whole drawing turned `degrees` (clockwise, so its lines run down to the right) about the middle. */
 function tiltedPaper(width: number, height: number, rects: Rect[], degrees: number): GreyImage {
@@ -24,10 +23,6 @@ function tiltedPaper(width: number, height: number, rects: Rect[], degrees: numb
   return { width, height, data };
 }
 
-/** A "letter": a box with a hole, one blot like a digit. */
-const letter = (x: number, y: number, w = 24, h = 40): Rect[] => [[x, y, w, 4], [x, y + h - 4, w, 4], [x, y, 4, h], [x + w - 4, y, 4, h]];
-/** Letters standing on `base`. */
-const word = (x: number, base: number, n: number): Rect[] => Array.from({ length: n }, (_, i) => letter(x + i * 30, base - 40)).flat();
 /** A line of letters with a power after the third and a subscript after the seventh, on a baseline at y = 100. */
 const scriptLine: Rect[] = [...word(20, 100, 3), ...letter(112, 48, 16, 26), ...word(140, 100, 4), ...letter(262, 84, 16, 26), ...word(290, 100, 3)];
 

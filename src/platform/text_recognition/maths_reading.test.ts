@@ -1,17 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readWithMaths, type LaidOutReading, type MathsReader } from './maths_reading';
-import type { GreyImage } from './orientation';
-
-type Rect = [x: number, y: number, w: number, h: number];
-
-function paper(width: number, height: number, rects: Rect[]): GreyImage {
-  const data = new Uint8Array(width * height).fill(235);
-  for (const [x, y, w, h] of rects) for (let j = y; j < y + h; j++) data.fill(20, j * width + x, j * width + x + w);
-  return { width, height, data };
-}
-/** A "letter": a box with a hole, one blot like a digit. */
-const letter = (x: number, y: number, w = 24, h = 40): Rect[] => [[x, y, w, 4], [x, y + h - 4, w, 4], [x, y, 4, h], [x + w - 4, y, 4, h]];
-const word = (x: number, base: number, n: number): Rect[] => Array.from({ length: n }, (_, i) => letter(x + i * 30, base - 40)).flat();
+import { letter, paper, word } from './ink_test_pictures';
 
 describe('reading a picture with maths in it', () => {
   // "Add" then a stacked fraction, on one line.

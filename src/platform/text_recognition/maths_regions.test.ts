@@ -2,20 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { findInk } from './ink_components';
 import { findMathsRegions, findScripts } from './maths_regions';
 import type { GreyImage } from './orientation';
-
-type Rect = [x: number, y: number, w: number, h: number];
-
-/** White paper with black rectangles of ink. */
-function paper(width: number, height: number, rects: Rect[]): GreyImage {
-  const data = new Uint8Array(width * height).fill(235);
-  for (const [x, y, w, h] of rects) for (let j = y; j < y + h; j++) data.fill(20, j * width + x, j * width + x + w);
-  return { width, height, data };
-}
-
-/** A "letter": a 24×40 box with a hole, so that it is one blot like a digit. */
-const letter = (x: number, y: number, w = 24, h = 40): Rect[] => [[x, y, w, 4], [x, y + h - 4, w, 4], [x, y, 4, h], [x + w - 4, y, 4, h]];
-/** A line of letters standing on `base`. */
-const word = (x: number, base: number, n: number): Rect[] => Array.from({ length: n }, (_, i) => letter(x + i * 30, base - 40)).flat();
+import { letter, paper, word, type Rect } from './ink_test_pictures';
 
 const kinds = (image: GreyImage) => findMathsRegions(findInk(image)).map((r) => (r.kind === 'symbol' ? r.text : r.kind));
 
