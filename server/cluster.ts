@@ -140,14 +140,31 @@ export class PrimaryStore implements SharedStore {
   async close() {}
 }
 
-/** Forks `count` workers that run `work`; a worker that dies is replaced. */
-export function forkWorkers(count: number, pictureCacheBytes: number, withRedis: boolean): void {
+/**
+ * Forks `count` workers; `listening` is told the port once every one of them listens. A worker
+ * that dies later is replaced. One that stops before the server is up (the port taken, a setting
+ * it cannot start with) would stop the same way again, so the server stops instead of forking for ever.
+ */
+export function forkWorkers(count: number, pictureCacheBytes: number, withRedis: boolean, listening: (port: number) => void): void {
   // structured clone carries picture bytes as bytes, not as JSON arrays of numbers
   cluster.setupPrimary({ serialization: 'advanced' });
   if (!withRedis) serveStoreToWorkers(new MemoryStore(pictureCacheBytes));
+  const listened = new Set<number>();
+  let up = false;
+  cluster.on('listening', (worker, address) => {
+    listened.add(worker.id);
+    if (up || listened.size < count) return;
+    up = true;
+    listening(address.port);
+  });
   for (let i = 0; i < count; i++) cluster.fork();
   cluster.on('exit', (worker, code, signal) => {
     if (signal === 'SIGTERM' || signal === 'SIGINT' || code === 0) return;
+    if (!up) {
+      console.error(`[nuvolix] worker ${worker.process.pid} could not start (${signal ?? code}); stopping`);
+      for (const other of Object.values(cluster.workers ?? {})) other?.process.kill('SIGTERM');
+      process.exit(1);
+    }
     console.error(`[nuvolix] worker ${worker.process.pid} stopped (${signal ?? code}); starting another`);
     cluster.fork();
   });
