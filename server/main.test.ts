@@ -2,6 +2,7 @@
 import http from 'node:http';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startFakeUpstream, type FakeUpstream } from '../test/fake_upstream';
+import type { RequestLogEntry } from './request_log';
 import { APP_CHAT_BODY, UPSTREAM_KEY } from '../test/gateway_harness';
 import { startMainProcess, stopMainProcesses } from '../test/main_process';
 
@@ -25,6 +26,16 @@ function once(url: string, method = 'GET', body?: string, agent: http.Agent | fa
     request.on('error', reject);
     request.end(body);
   });
+}
+
+/** The chat requests in the server's own request log: their statuses, sorted, and any failure noted besides the limit's own. */
+function loggedChats(output: string): { statuses: number[]; notes: string[] } {
+  const entries = output
+    .split('\n')
+    .filter((line) => line.startsWith('{'))
+    .map((line) => JSON.parse(line) as RequestLogEntry)
+    .filter((entry) => entry.route === '/v1/chat/completions');
+  return { statuses: entries.map((entry) => entry.status).sort(), notes: entries.flatMap((entry) => (entry.error && entry.error !== 'rate_limit_exceeded' ? [entry.error] : [])) };
 }
 
 describe('npm start', () => {
@@ -68,5 +79,7 @@ describe('npm start', () => {
     agent.destroy();
     expect(statuses.filter((s) => s === 200)).toHaveLength(25);
     expect(statuses.filter((s) => s === 429)).toHaveLength(15);
+    // answered by this server's workers, every hit counted by the primary
+    await expect.poll(() => loggedChats(server.output())).toEqual({ statuses: [...statuses].sort(), notes: [] });
   }, 30_000);
 });
