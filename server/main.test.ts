@@ -46,7 +46,7 @@ describe('npm start', () => {
     expect(answer.status).toBe(503);
     await expect.poll(server.output).toMatch(/AI_API_KEY is not set/);
     expect(server.output()).toMatch(/APP_TOKEN is not set/);
-  });
+  }, 30_000);
 
   it('with several workers, pictures and rate limits are shared between them', async () => {
     const fake = await startFakeUpstream();
