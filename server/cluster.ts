@@ -1,5 +1,5 @@
 import cluster, { type Worker } from 'node:cluster';
-import { MemoryStore, type Picture, type SharedStore, type StoreStatus } from './store';
+import { MemoryStore, StoreFault, type Picture, type SharedStore, type StoreStatus } from './store';
 
 /**
  * Several worker processes share one port (Node's cluster). Without Redis, the
@@ -9,14 +9,14 @@ import { MemoryStore, type Picture, type SharedStore, type StoreStatus } from '.
  * order, as exactly as one by one, with a message per turn instead of per request.
  */
 
-interface StoreCall {
+export interface StoreCall {
   kind: 'nuvolix-store';
   id: number;
   op: 'hits' | 'putPicture' | 'getPicture';
   args: unknown[];
 }
 
-interface StoreAnswer {
+export interface StoreAnswer {
   kind: 'nuvolix-store-answer';
   id: number;
   result?: unknown;
@@ -68,14 +68,28 @@ function toBuffer(data: Uint8Array): Buffer {
   return Buffer.isBuffer(data) ? data : Buffer.from(data.buffer, data.byteOffset, data.byteLength);
 }
 
-/** A worker's view of the primary's store. */
+/** A worker's end of the message channel to the primary. */
+export interface PrimaryChannel {
+  send(message: StoreCall, sent: (error: Error | null) => void): void;
+  on(event: 'message', listener: (message: StoreAnswer) => void): void;
+}
+
+const workerChannel: PrimaryChannel = {
+  send: (message, sent) => process.send!(message, undefined, undefined, sent),
+  on: (event, listener) => process.on(event, listener),
+};
+
+/**
+ * A worker's view of the primary's store. A call that cannot be sent, or that the primary answers
+ * with an error, fails with a `StoreFault`: the store is part of this server, not a separate service.
+ */
 export class PrimaryStore implements SharedStore {
   private next = 0;
   private readonly pending = new Map<number, Waiting<unknown>>();
   private batch: HitBatch | undefined;
 
-  constructor() {
-    process.on('message', (message: StoreAnswer) => {
+  constructor(private readonly channel: PrimaryChannel = workerChannel) {
+    channel.on('message', (message) => {
       if (message?.kind !== 'nuvolix-store-answer') return;
       const waiting = this.pending.get(message.id);
       if (!waiting) return;
@@ -88,12 +102,18 @@ export class PrimaryStore implements SharedStore {
   private ask<T>(op: StoreCall['op'], args: unknown[]): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       const id = ++this.next;
-      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      process.send!({ kind: 'nuvolix-store', id, op, args } satisfies StoreCall, undefined, undefined, (error) => {
-        if (!error) return;
+      const fail = (error: Error) => {
         this.pending.delete(id);
-        reject(error);
-      });
+        reject(new StoreFault(`The primary process's store did not answer ${op}: ${error.message}`));
+      };
+      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject: fail });
+      try {
+        this.channel.send({ kind: 'nuvolix-store', id, op, args }, (error) => {
+          if (error) fail(error);
+        });
+      } catch (error) {
+        fail(error instanceof Error ? error : new Error(String(error)));
+      }
     });
   }
 
@@ -140,14 +160,31 @@ export class PrimaryStore implements SharedStore {
   async close() {}
 }
 
-/** Forks `count` workers that run `work`; a worker that dies is replaced. */
-export function forkWorkers(count: number, pictureCacheBytes: number, withRedis: boolean): void {
+/**
+ * Forks `count` workers; `listening` is told the port once every one of them listens. A worker
+ * that dies later is replaced. One that stops before the server is up (the port taken, a setting
+ * it cannot start with) would stop the same way again, so the server stops instead of forking for ever.
+ */
+export function forkWorkers(count: number, pictureCacheBytes: number, withRedis: boolean, listening: (port: number) => void): void {
   // structured clone carries picture bytes as bytes, not as JSON arrays of numbers
   cluster.setupPrimary({ serialization: 'advanced' });
   if (!withRedis) serveStoreToWorkers(new MemoryStore(pictureCacheBytes));
+  const listened = new Set<number>();
+  let up = false;
+  cluster.on('listening', (worker, address) => {
+    listened.add(worker.id);
+    if (up || listened.size < count) return;
+    up = true;
+    listening(address.port);
+  });
   for (let i = 0; i < count; i++) cluster.fork();
   cluster.on('exit', (worker, code, signal) => {
     if (signal === 'SIGTERM' || signal === 'SIGINT' || code === 0) return;
+    if (!up) {
+      console.error(`[nuvolix] worker ${worker.process.pid} could not start (${signal ?? code}); stopping`);
+      for (const other of Object.values(cluster.workers ?? {})) other?.process.kill('SIGTERM');
+      process.exit(1);
+    }
     console.error(`[nuvolix] worker ${worker.process.pid} stopped (${signal ?? code}); starting another`);
     cluster.fork();
   });

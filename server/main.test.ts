@@ -2,6 +2,7 @@
 import http from 'node:http';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startFakeUpstream, type FakeUpstream } from '../test/fake_upstream';
+import type { RequestLogEntry } from './request_log';
 import { APP_CHAT_BODY, UPSTREAM_KEY } from '../test/gateway_harness';
 import { startMainProcess, stopMainProcesses } from '../test/main_process';
 
@@ -27,6 +28,16 @@ function once(url: string, method = 'GET', body?: string, agent: http.Agent | fa
   });
 }
 
+/** The chat requests in the server's own request log: their statuses, sorted, and any failure noted besides the limit's own. */
+function loggedChats(output: string): { statuses: number[]; notes: string[] } {
+  const entries = output
+    .split('\n')
+    .filter((line) => line.startsWith('{'))
+    .map((line) => JSON.parse(line) as RequestLogEntry)
+    .filter((entry) => entry.route === '/v1/chat/completions');
+  return { statuses: entries.map((entry) => entry.status).sort(), notes: entries.flatMap((entry) => (entry.error && entry.error !== 'rate_limit_exceeded' ? [entry.error] : [])) };
+}
+
 describe('npm start', () => {
   it('says on the console what is missing, and the app still runs', async () => {
     const server = await startMain({ AI_PROVIDER: 'remote' });
@@ -35,7 +46,7 @@ describe('npm start', () => {
     expect(answer.status).toBe(503);
     await expect.poll(server.output).toMatch(/AI_API_KEY is not set/);
     expect(server.output()).toMatch(/APP_TOKEN is not set/);
-  });
+  }, 30_000);
 
   it('with several workers, pictures and rate limits are shared between them', async () => {
     const fake = await startFakeUpstream();
@@ -68,5 +79,7 @@ describe('npm start', () => {
     agent.destroy();
     expect(statuses.filter((s) => s === 200)).toHaveLength(25);
     expect(statuses.filter((s) => s === 429)).toHaveLength(15);
+    // answered by this server's workers, every hit counted by the primary
+    await expect.poll(() => loggedChats(server.output())).toEqual({ statuses: [...statuses].sort(), notes: [] });
   }, 30_000);
 });

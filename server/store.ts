@@ -28,6 +28,12 @@ export interface StoreStatus {
   redis?: 'unreachable';
 }
 
+/**
+ * A failure of a store that is part of this server (the primary process's, as its workers reach
+ * it): a fault of the server's own, unlike a separate service such as Redis being away.
+ */
+export class StoreFault extends Error {}
+
 /** One process's store; the picture cache drops the oldest pictures beyond `maxBytes`. */
 export class MemoryStore implements SharedStore {
   private readonly counters = new Map<string, { count: number; resetAt: number }>();

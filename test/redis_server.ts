@@ -7,20 +7,42 @@ export interface RedisProcess {
   stop(): Promise<void>;
 }
 
-/** On `port` when given (a Redis that comes back where it was). */
+/** redis-server stopped at start because another program holds its port. */
+class PortTaken extends Error {}
+
+/**
+ * On `port` when given (a Redis that comes back where it was). A port picked here can be taken
+ * by another program before redis-server binds it; then it starts on another.
+ */
 export async function startRedis(port?: number): Promise<RedisProcess> {
-  port ??= await freePort();
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startRedisOn(port ?? (await freePort()));
+    } catch (error) {
+      if (port !== undefined || attempt === 5 || !(error instanceof PortTaken)) throw error;
+    }
+  }
+}
+
+async function startRedisOn(port: number): Promise<RedisProcess> {
   const child: ChildProcess = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  let output = '';
   await new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('redis-server did not start within 10 s')), 10_000);
     child.once('error', (error) => {
       clearTimeout(timer);
       reject(new Error(`redis-server could not be started (apt-get install redis-server): ${error.message}`));
     });
+    // after its output is all read
+    child.once('close', () => {
+      clearTimeout(timer);
+      reject(/Address already in use/.test(output) ? new PortTaken(output) : new Error(`redis-server stopped at start:\n${output}`));
+    });
     child.stdout!.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('Ready to accept connections')) {
+      output += chunk;
+      if (output.includes('Ready to accept connections')) {
         clearTimeout(timer);
         resolve();
       }

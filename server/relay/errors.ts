@@ -21,6 +21,9 @@ export class GatewayFailure extends Error {
 
 export const notConfigured = () =>
   new GatewayFailure(503, 'The AI service is not set up on this server yet. Please try again later.', 'server_error', 'ai_not_configured');
+/** The server's own store could not count the request: refused, never let through uncounted. */
+export const limitsUnavailable = () =>
+  new GatewayFailure(503, 'The request limits could not be checked. Please try again later.', 'server_error', 'limits_store');
 export const badReply = () => new GatewayFailure(502, 'The AI service sent an unexpected reply. Please try again later.', 'server_error', 'upstream_bad_reply');
 
 /** Every error leaves in the service's shape, with a text of the gateway's own (never a parser's echo of the body). */

@@ -1,7 +1,7 @@
 import { hash, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { SharedStore } from '../store';
-import { GatewayFailure } from './errors';
+import { StoreFault, type SharedStore } from '../store';
+import { GatewayFailure, limitsUnavailable } from './errors';
 
 export interface GuardOptions {
   store: SharedStore;
@@ -37,9 +37,11 @@ export function guard(options: GuardOptions): Guard {
     let hit: { count: number; resetMs: number } | undefined;
     try {
       hit = await store.hit(key, rateLimitWindowMs);
-    } catch {
-      // a shared store that is down must not take the AI down with it
+    } catch (error) {
       request.notes.error = 'rate_limit_store';
+      // a separate store that is down must not take the AI down with it; the server's own
+      // store failing is a fault of ours, and the limit must not quietly stop counting
+      if (error instanceof StoreFault) throw limitsUnavailable();
     }
     if (hit && hit.count > rateLimitMax) {
       reply.header('retry-after', String(Math.max(1, Math.ceil(hit.resetMs / 1000))));

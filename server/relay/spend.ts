@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { SharedStore } from '../store';
-import { GatewayFailure } from './errors';
+import { StoreFault, type SharedStore } from '../store';
+import { GatewayFailure, limitsUnavailable } from './errors';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -30,8 +30,10 @@ export function tokenBudget(store: SharedStore, dailyTokens: number): TokenBudge
       let spent = 0;
       try {
         spent = (await store.hit(key, leftMs, 0)).count;
-      } catch {
+      } catch (error) {
         request.notes.error = 'token_budget_store';
+        // as for the rate limit: only a separate store that is down lets the request through
+        if (error instanceof StoreFault) throw limitsUnavailable();
       }
       if (spent >= dailyTokens) {
         reply.header('retry-after', String(Math.max(1, Math.ceil(leftMs / 1000))));
