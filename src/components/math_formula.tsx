@@ -45,7 +45,7 @@ const runObservers = new Map<Element | null, { near: IntersectionObserver; inVie
 const AHEAD = 2;
 
 /** The box that scrolls `element`: the nearest ancestor (across shadow roots) whose content scrolls, or null for the page. */
-function scrollingBox(element: Element): Element | null {
+export function scrollingBox(element: Element): Element | null {
   for (let node: Element | null = element; node; ) {
     const next: Element | null = node.assignedSlot ?? node.parentElement ?? ((node.parentNode as ShadowRoot | null)?.host ?? null);
     if (next && next !== document.documentElement && /(auto|scroll)/.test(getComputedStyle(next).overflowY)) return next;
