@@ -392,16 +392,15 @@ function LongReply({ runs, withLinks }: { runs: string[]; withLinks: boolean }) 
     <div className="nx-md-long" ref={reply}>
       {runs.slice(0, shown).map((run, i) => {
         const height = drawing.heights[i];
-        // Either form is skipped by the browser until near the screen, at the height the run had.
+        // Either form is skipped by the browser until near the screen, at the height the run had. A run
+        // changing form is a new box (drawn again in place, the same box cost more: 133 against 95 tasks
+        // over 200 ms, read through side by side).
         const style = height ? { containIntrinsicSize: `auto ${height}px` } : undefined;
-        if (isFull(drawing.drawn, i)) {
-          return (
-            <div key={`full${i}`} className="nx-md-run" style={style}>
-              <Run source={run} withLinks={withLinks} />
-            </div>
-          );
-        }
-        return (
+        return isFull(drawing.drawn, i) ? (
+          <div key={`full${i}`} className="nx-md-run" style={style}>
+            <Run source={run} withLinks={withLinks} />
+          </div>
+        ) : (
           <div key={`far${i}`} className="nx-md-far" style={style}>
             <Run source={run} withLinks={withLinks} light />
           </div>
