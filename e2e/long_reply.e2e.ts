@@ -8,7 +8,7 @@ import { askTyped } from './support/steps';
 import { poll } from './support/suite';
 
 const app = setUpAppWithFakeAi();
-const STEPS = 60;
+const STEPS = 120;
 
 /** Scrolls the Result card's content to `top` and gives back where it ended. */
 const scrollTo = (page: Page, top: number) =>
@@ -68,14 +68,14 @@ describe('A long reply on the Result card', () => {
   });
 
   it('scrolls an inline formula wider than the card sideways, with its run', async () => {
-    app.ai.handler = () => chatReply(longModelAnswer(STEPS, 30));
+    app.ai.handler = () => chatReply(longModelAnswer(STEPS, 60));
     const context = await newPhone(app.browser, app.server.url, { seed: SHELL_SEED });
     try {
       const page = await context.newPage();
       await askTyped(page, 'Work through the series');
       const answer = page.getByTestId('answer');
       await poll(() => answer.evaluate((root, last) => root.textContent?.includes(last), `This is step ${STEPS} of ${STEPS}.`)).toBe(true);
-      await answer.locator('h4', { hasText: /^Step 30$/ }).scrollIntoViewIfNeeded();
+      await answer.locator('h4', { hasText: /^Step 60$/ }).scrollIntoViewIfNeeded();
       const formula = answer.locator('.nx-math[aria-label*="a_{15}x^{15}"]');
       await formula.waitFor();
       await formula.scrollIntoViewIfNeeded();

@@ -48,9 +48,8 @@ async function showLong() {
   );
   const box = view.getByTestId('box');
   await waitFor(() => expect(box.querySelector('.nx-md-long')?.children.length).toBe(splitRuns(text).length), { timeout: 15000 });
-  // A screen that reaches every run: each in turn comes near, and all are drawn in full.
-  const near = FakeObserver.made.find((o) => o.options.rootMargin === `${3 * window.innerHeight}px 0px`)!;
-  while (near.targets.size > 0) near.see([...near.targets][0], true);
+  // A reply of a few runs: all are drawn in full, none watched for it.
+  expect(FakeObserver.made.some((o) => o.options.rootMargin === `${3 * window.innerHeight}px 0px`)).toBe(false);
   await waitFor(() => expect(box.querySelectorAll('.nx-math-pending')).toHaveLength(400), { timeout: 15000 });
   const runs = [...box.querySelectorAll('.nx-md-run')];
   // Those of the formulas (two screens ahead, and on the screen), not those that choose which runs are drawn in full.
@@ -114,16 +113,16 @@ describe('MarkdownText: a long reply drawn in full only near the screen', { time
     layOut();
   });
 
-  /** 40 runs, each with a heading, a formula and a link, and the two observers that choose which are drawn in full. */
+  /** 60 runs, each with a heading, a formula and a link, and the two observers that choose which are drawn in full. */
   async function showRuns() {
-    const text = Array.from({ length: 40 }, (_, i) => `## Part ${i}\n\n${'Some words of the reply. '.repeat(40)}\\(y_{${i}} = ${i}x\\) https://example.org/${i}`).join('\n\n');
+    const text = Array.from({ length: 60 }, (_, i) => `## Part ${i}\n\n${'Some words of the reply. '.repeat(40)}\\(y_{${i}} = ${i}x\\) https://example.org/${i}`).join('\n\n');
     const view = render(
       <div style={{ overflowY: 'auto' }} data-testid="box">
         <MarkdownText text={text} />
       </div>,
     );
     const box = view.getByTestId('box');
-    await waitFor(() => expect(box.querySelector('.nx-md-long')?.children).toHaveLength(40), { timeout: 15000 });
+    await waitFor(() => expect(box.querySelector('.nx-md-long')?.children).toHaveLength(60), { timeout: 15000 });
     const margin = (screens: number) => `${screens * window.innerHeight}px 0px`;
     const near = FakeObserver.made.find((o) => o.options.rootMargin === margin(3))!;
     const kept = FakeObserver.made.find((o) => o.options.rootMargin === margin(4))!;

@@ -227,6 +227,13 @@ const Run = memo(function Run({ source, withLinks, light = false }: { source: st
  */
 const FULL = 3;
 const KEEP = 4;
+/**
+ * Replies of up to this many runs are drawn in full throughout: drawing runs
+ * again as the reader passes them costs more than it saves in a short reply
+ * (a 20 KB reply read through had 3 tasks over 200 ms drawn light far off,
+ * none in full).
+ */
+const ALL_FULL = 50;
 
 /** Runs `lo` to `hi` (both included; none when hi < lo) drawn in full, and one more that holds the focus. */
 interface Drawn {
@@ -280,10 +287,8 @@ function reaching(parts: HTMLCollection, top: number, bottom: number): [number, 
 function LongReply({ runs, withLinks }: { runs: string[]; withLinks: boolean }) {
   const [shown, setShown] = useState(1);
   // Without observers there is no telling which runs are near: all are drawn in full.
-  const [drawing, setDrawing] = useState<Drawing>(() => ({
-    drawn: { lo: 0, hi: typeof IntersectionObserver === 'undefined' ? runs.length : 0, focused: -1 },
-    heights: [],
-  }));
+  const windowed = runs.length > ALL_FULL && typeof IntersectionObserver !== 'undefined';
+  const [drawing, setDrawing] = useState<Drawing>(() => ({ drawn: { lo: 0, hi: windowed ? 0 : runs.length, focused: -1 }, heights: [] }));
   const reply = useRef<HTMLDivElement>(null);
   const current = useRef(drawing);
   const seen = useRef(new WeakMap<Element, Seen>());
@@ -340,7 +345,7 @@ function LongReply({ runs, withLinks }: { runs: string[]; withLinks: boolean }) 
 
   useEffect(() => {
     const element = reply.current;
-    if (!element || typeof IntersectionObserver === 'undefined') return;
+    if (!element || !windowed) return;
     root.current = scrollingBox(element);
     const watch = (margin: number, key: 'near' | 'kept') =>
       new IntersectionObserver(
@@ -372,7 +377,7 @@ function LongReply({ runs, withLinks }: { runs: string[]; withLinks: boolean }) 
       element.removeEventListener('focusin', onFocus);
       element.removeEventListener('focusout', onFocus);
     };
-  }, [decide, moveTo]);
+  }, [decide, moveTo, windowed]);
 
   // Watched: the runs in full (until they go far) and the light ones next to them (until they come near).
   useEffect(() => {
