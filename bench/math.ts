@@ -15,10 +15,21 @@
  *   npm run bench:math        MATH_RUNS=3 (loads per reply), MATH_CPU=4 (CPU slow-down), MATH_KB=200, MATH_SKIP_BUILD=1
  *   MATH_LOAF=1               also prints where the time of each frame over 200 ms went (Long Animation Frames):
  *                             its scripts (and the layout they forced), then style and layout, then paint
+ *   MATH_DIST=dir             the app's build in `dir` (built there when missing), so that two builds can be read
+ *                             through side by side, each bench in its own process at the same time
+ *   MATH_ONLY=rich|plain      the Markdown reply only, without the plain-text peer (for side-by-side runs), or the peer only
+ *   MATH_WARMUP=0             no warm-up load before the counted ones
+ *   MATH_FROM=0.5 MATH_STEPS=20
+ *                             once the whole reply is in, jump to this share of its length and read this many screens
+ *                             from there (not a student's read-through: a probe of what the reply's length costs)
+ *   MATH_TRACE=file.json      writes a Chrome trace (timeline and rendering events) of the last read-through,
+ *   MATH_TRACE_AT=0.5 MATH_TRACE_STEPS=20
+ *                             from when it reaches this share of the reply, for this many screens (then it stops)
+ *   MATH_SPREAD=1             prints the tasks over 200 ms of each read-through by the tenth of the reply it was in
  */
-import { existsSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser } from 'playwright-core';
+import type { Browser, CDPSession } from 'playwright-core';
 import { startServer, type RunningServer } from '../server/app';
 import { repoRoot } from '../e2e/support/paths';
 import { SHELL_SEED, launchBrowser } from '../e2e/support/phone';
@@ -31,7 +42,17 @@ const CPU_SLOWDOWN = Math.max(1, Number(process.env.MATH_CPU ?? 4));
 const TARGET_BYTES = Math.max(1, Number(process.env.MATH_KB ?? 200)) * 1024;
 const TASK_GOAL_MS = 200;
 const LOAF = process.env.MATH_LOAF === '1';
-const OUT = path.join(repoRoot, 'node_modules/.cache/nuvolix-math-bench');
+const OUT = process.env.MATH_DIST ? path.resolve(process.env.MATH_DIST) : path.join(repoRoot, 'node_modules/.cache/nuvolix-math-bench');
+const ONLY = process.env.MATH_ONLY;
+const ONLY_RICH = ONLY === 'rich';
+const WARM_UP = process.env.MATH_WARMUP !== '0';
+const FROM = process.env.MATH_FROM === undefined ? undefined : Number(process.env.MATH_FROM);
+const STEPS = Math.max(1, Number(process.env.MATH_STEPS ?? 5000));
+const TRACE = process.env.MATH_TRACE;
+const TRACE_AT = Number(process.env.MATH_TRACE_AT ?? 0);
+const TRACE_STEPS = TRACE ? Number(process.env.MATH_TRACE_STEPS ?? 5000) : 5000;
+const SPREAD = process.env.MATH_SPREAD === '1';
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'cc', 'gpu', 'v8', 'blink.user_timing', 'loading'];
 
 /** Sections of a worked answer, as a model writes them, until the text is `bytes` long. */
 function formattedReply(bytes: number): { text: string; formulas: number } {
@@ -87,11 +108,11 @@ interface Figures {
 const noFigures = (): Figures => ({ shownMs: [], screenMs: [], passMs: [], slowestStepMs: [], longestTaskMs: [], longestBeforeMs: [], longestReadingMs: [], over50: [], over200: [] });
 
 async function buildApp() {
-  if (process.env.MATH_SKIP_BUILD === '1' && existsSync(path.join(OUT, 'index.html'))) return;
+  if ((process.env.MATH_SKIP_BUILD === '1' || process.env.MATH_DIST) && existsSync(path.join(OUT, 'index.html'))) return;
   await buildAppForBench(OUT);
 }
 
-async function measure(browser: Browser, server: RunningServer, formulas: number, into: Figures) {
+async function measure(browser: Browser, server: RunningServer, formulas: number, into: Figures, trace?: string) {
   const context = await benchPhone(browser, server.url);
   try {
     await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
@@ -164,7 +185,7 @@ async function measure(browser: Browser, server: RunningServer, formulas: number
         if (answer && (answer.textContent ?? '').length > 1000 && !answer.querySelector('.nx-md-waiting')) w.__shown ??= now;
         if (w.__shown !== undefined && w.__screen === undefined && frame++ % 3 === 0) {
           const parts = shownParts(answer!);
-          const waiting = parts.some((part) => [...part.querySelectorAll('.nx-math-pending')].some(onScreen));
+          const waiting = parts.some((part) => [...part.querySelectorAll('.nx-math-pending, .nx-math-source')].some(onScreen));
           const some = expected === 0 || parts.some((part) => [...part.querySelectorAll('.katex')].some(onScreen));
           if (!waiting && some) w.__screen = now;
         }
@@ -175,30 +196,80 @@ async function measure(browser: Browser, server: RunningServer, formulas: number
     }, formulas);
     await page.getByRole('button', { name: 'Show Solution' }).tap();
     await page.waitForFunction(() => (window as unknown as { __screen?: number }).__screen !== undefined, null, { timeout: 120_000 });
-    const pass = await page.evaluate(async () => {
+    if (FROM !== undefined) {
+      // The whole reply in (its run count steady for a second), then the jump.
+      await page.waitForFunction(
+        () => {
+          const w = window as unknown as { __runs?: { n: number; at: number } };
+          const n = document.querySelector('.nx-md-long')?.children.length ?? 0;
+          if (w.__runs?.n !== n) w.__runs = { n, at: performance.now() };
+          return performance.now() - w.__runs.at > 1000;
+        },
+        null,
+        { timeout: 300_000, polling: 100 },
+      );
+      await page.evaluate(async (share) => {
+        const content = document.querySelector('.nx-result-scroll') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+        const scroller = await content.getScrollElement();
+        scroller.scrollTop = Math.round(scroller.scrollHeight * share);
+        await new Promise((resolve) => setTimeout(resolve, 2000));
+      }, FROM);
+    }
+    let tracing = false;
+    const startTrace = async () => {
+      if (!trace || tracing) return;
+      tracing = true;
+      await cdp.send('Tracing.start', { traceConfig: { includedCategories: TRACE_CATEGORIES }, transferMode: 'ReturnAsStream' });
+    };
+    await page.exposeFunction('__startTrace', startTrace);
+    if (TRACE_AT === 0) await startTrace();
+    const pass = await page.evaluate(async ({ maxSteps, traceAt, traceSteps }) => {
       const content = document.querySelector('.nx-result-scroll') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
       const scroller = await content.getScrollElement();
       const answer = document.querySelector('[data-testid="answer"]')!;
       const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
       const w = window as unknown as { __shownParts: (answer: Element) => Element[]; __onScreen: (e: Element) => boolean };
-      const waitingOnScreen = () => w.__shownParts(answer).some((part) => [...part.querySelectorAll('.nx-math-pending')].some(w.__onScreen));
+      // A formula on screen still as its source text (waiting for its markup, or in a run drawn light).
+      const waitingOnScreen = () =>
+        w.__shownParts(answer).some((part) => [...part.querySelectorAll('.nx-math-pending, .nx-math-source')].some(w.__onScreen));
       const steps: number[] = [];
+      const at: { t: number; share: number }[] = [];
+      let traced = 0;
       const start = performance.now();
       let last = -1;
       // Until the end stays put: runs still being added make the answer longer.
-      while (steps.length < 5000) {
+      while (steps.length < maxSteps) {
         const stepStart = performance.now();
         scroller.scrollTop += scroller.clientHeight;
         await frame();
         await frame();
         while (waitingOnScreen()) await frame();
         steps.push(performance.now() - stepStart);
+        const share = scroller.scrollTop / scroller.scrollHeight;
+        at.push({ t: stepStart, share });
+        if (share >= traceAt) {
+          traced++;
+          await (window as unknown as { __startTrace(): Promise<void> }).__startTrace();
+          if (traced >= traceSteps) break;
+        }
         const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
         if (atEnd && scroller.scrollHeight === last) break;
         last = atEnd ? scroller.scrollHeight : -1;
       }
-      return { start, end: performance.now(), total: performance.now() - start, slowest: Math.max(...steps) };
-    });
+      return { start, end: performance.now(), total: performance.now() - start, slowest: Math.max(...steps), at };
+    }, { maxSteps: STEPS, traceAt: TRACE_AT, traceSteps: TRACE_STEPS });
+    if (trace) await writeTrace(cdp, trace);
+    if (SPREAD) {
+      // Tasks over 200 ms by the tenth of the reply the reader was in.
+      const tasks = await page.evaluate(() => (window as unknown as { __tasks: { start: number; duration: number }[] }).__tasks);
+      const tenths = Array.from({ length: 10 }, () => 0);
+      for (const task of tasks) {
+        if (task.duration <= 200 || task.start < pass.start) continue;
+        const step = pass.at.findLast((s) => s.t <= task.start);
+        if (step) tenths[Math.min(9, Math.floor(step.share * 10))]++;
+      }
+      console.log(`tasks over 200 ms by tenth of the reply: ${tenths.join(' ')}`);
+    }
     const figures = await page.evaluate(({ start, end }) => {
       const w = window as unknown as { __tap: number; __shown: number; __screen: number; __tasks: { start: number; duration: number }[] };
       const inTime = w.__tasks.filter((t) => t.start + t.duration >= w.__tap && t.start <= end);
@@ -232,12 +303,27 @@ async function measure(browser: Browser, server: RunningServer, formulas: number
   }
 }
 
+/** Ends the trace begun on `cdp` and writes it to `file`. */
+async function writeTrace(cdp: CDPSession, file: string) {
+  const done = new Promise<string>((resolve) => cdp.once('Tracing.tracingComplete', (e) => resolve(e.stream!)));
+  await cdp.send('Tracing.end');
+  const stream = await done;
+  const chunks: string[] = [];
+  for (;;) {
+    const { data, eof } = await cdp.send('IO.read', { handle: stream, size: 1 << 20 });
+    chunks.push(data);
+    if (eof) break;
+  }
+  await cdp.send('IO.close', { handle: stream });
+  writeFileSync(file, chunks.join(''));
+}
+
 async function main() {
   const formatted = formattedReply(TARGET_BYTES);
   const replies = [
     { name: 'plain text', text: plainReply(formatted.text), formulas: 0 },
     { name: 'Markdown + maths', text: formatted.text, formulas: formatted.formulas },
-  ];
+  ].filter((r) => (ONLY === 'plain' ? r.formulas === 0 : !ONLY_RICH || r.formulas > 0));
   await buildApp();
   let reply = replies[0].text;
   const ai: FakeUpstream = await startFakeUpstream(() => chatReply(reply));
@@ -246,10 +332,11 @@ async function main() {
   const figures = replies.map(() => noFigures());
   try {
     // A warm-up of each, not counted; then the two in turn so that drift hits both alike.
-    for (let run = -1; run < RUNS; run++) {
+    for (let run = WARM_UP ? -1 : 0; run < RUNS; run++) {
       for (const [i, r] of replies.entries()) {
         reply = r.text;
-        await measure(browser, server, r.formulas, run < 0 ? noFigures() : figures[i]);
+        const last = run === RUNS - 1 && i === replies.length - 1;
+        await measure(browser, server, r.formulas, run < 0 ? noFigures() : figures[i], last ? TRACE : undefined);
       }
     }
   } finally {
@@ -258,7 +345,7 @@ async function main() {
     await ai.close();
   }
 
-  const [plain, rich] = figures;
+  const [plain, rich] = ONLY_RICH ? [noFigures(), figures[0]] : ONLY === 'plain' ? [figures[0], noFigures()] : figures;
   console.log(`Long reply on the Result card, Chromium ${CPU_SLOWDOWN}× CPU slow-down, ${RUNS} runs per reply (medians)`);
   console.log(`reply: ${(formatted.text.length / 1024).toFixed(0)} KB, ${formatted.formulas} formulas`);
   console.log(`${'figure'.padEnd(40)}${'plain text'.padStart(12)}${'Markdown+maths'.padStart(16)}${'ratio'.padStart(9)}`);
@@ -274,8 +361,8 @@ async function main() {
     ['tasks over 200 ms', 'over200', ''],
   ];
   for (const [label, key, unit] of rows) {
-    const a = median(plain[key]);
-    const b = median(rich[key]);
+    const a = plain[key].length > 0 ? median(plain[key]) : NaN;
+    const b = rich[key].length > 0 ? median(rich[key]) : NaN;
     const ratio = a > 0 ? `${(b / a).toFixed(2)}×` : '-';
     const mark = key.startsWith('longest') ? (Math.max(...rich[key]) <= TASK_GOAL_MS ? '  ok' : `  over ${TASK_GOAL_MS} ms`) : '';
     console.log(`${label.padEnd(40)}${`${a.toFixed(unit ? 1 : 0)} ${unit}`.padStart(12)}${`${b.toFixed(unit ? 1 : 0)} ${unit}`.padStart(16)}${ratio.padStart(9)}${mark}`);

@@ -100,3 +100,31 @@ export function modelLikeHandler(replies: { answer?: string; explanation?: strin
     return chatReply(replies.lesson ?? MODEL_LESSON);
   };
 }
+
+/**
+ * A long worked answer (about 1 KB a step) as a model writes one for a long
+ * question: a heading, formulas inline and displayed, a list and a small table
+ * each step, and in step `wideAt` an inline formula wider than a phone.
+ */
+export function longModelAnswer(steps: number, wideAt = Math.floor(steps / 2)): string {
+  return Array.from({ length: steps }, (_, n) => {
+    const i = n + 1;
+    const wide = i === wideAt ? ` and \\(${Array.from({ length: 16 }, (_, k) => `a_{${k}}x^{${k}}`).join(' + ')}\\)` : '';
+    return [
+      `## Step ${i}`,
+      `**Given:** \\(a_{${i}} = ${i}x^2 + ${i + 1}\\), so $b_{${i}} = \\sqrt{${i}}$${wide}, and`,
+      '$$',
+      `\\sum_{k=1}^{${i}} k^2 = \\frac{${i}(${i}+1)(2 \\cdot ${i}+1)}{6}`,
+      '$$',
+      `1. Differentiate: \\(\\frac{d}{dx} a_{${i}} = ${2 * i}x\\), which gives the slope of the curve at every point of it.`,
+      `2. Evaluate at \\(x = ${i % 7}\\): *done*, and the value is written down for the table below.`,
+      '',
+      '| n | square | cube |',
+      '|---|---|---|',
+      `| ${i} | \\(${i}^2 = ${i * i}\\) | \\(${i}^3 = ${i * i * i}\\) |`,
+      '',
+      `Each step builds on the one before it: the sum grows as the cube of the number of terms, which is why the fraction above has a six below it. This is step ${i} of ${steps}.`,
+      '',
+    ].join('\n');
+  }).join('\n');
+}

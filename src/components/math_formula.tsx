@@ -45,7 +45,7 @@ const runObservers = new Map<Element | null, { near: IntersectionObserver; inVie
 const AHEAD = 2;
 
 /** The box that scrolls `element`: the nearest ancestor (across shadow roots) whose content scrolls, or null for the page. */
-function scrollingBox(element: Element): Element | null {
+export function scrollingBox(element: Element): Element | null {
   for (let node: Element | null = element; node; ) {
     const next: Element | null = node.assignedSlot ?? node.parentElement ?? ((node.parentNode as ShadowRoot | null)?.host ?? null);
     if (next && next !== document.documentElement && /(auto|scroll)/.test(getComputedStyle(next).overflowY)) return next;
@@ -94,11 +94,11 @@ const boxes = new WeakMap<Element, Element | null>();
 /** Asks for a formula of a long reply once its run comes near the screen. */
 function askWhenNear(block: Element, key: string): () => void {
   let run = runs.get(block);
+  const reply = block.parentElement ?? block;
   if (!run) {
-    const reply = block.parentElement ?? block;
     if (!boxes.has(reply)) boxes.set(reply, scrollingBox(reply));
     runs.set(block, (run = { keys: new Set(), near: false, inView: false }));
-    // Watched for as long as the run is in the page (an observer does not keep a removed element).
+    // Watched while any of its formulas waits for its markup.
     const { near, inView } = observersOf(boxes.get(reply)!);
     near.observe(block);
     inView.observe(block);
@@ -107,7 +107,15 @@ function askWhenNear(block: Element, key: string): () => void {
   mine.keys.add(key);
   if (mine.near || mine.inView) requestFormula(key, false);
   if (mine.inView) hurryFormula(key);
-  return () => mine.keys.delete(key);
+  return () => {
+    mine.keys.delete(key);
+    if (mine.keys.size > 0) return;
+    // None of its formulas waits any more: not worth watching (a run drawn again is watched again).
+    const { near, inView } = observersOf(boxes.get(reply)!);
+    near.unobserve(block);
+    inView.unobserve(block);
+    runs.delete(block);
+  };
 }
 
 /**
