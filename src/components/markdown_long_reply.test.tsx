@@ -1,32 +1,7 @@
-import { act, cleanup, render, waitFor } from '@testing-library/react';
+import { cleanup, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MarkdownText } from './markdown_text';
-
-/** A stand-in for the browser's observer: the test says which targets intersect. */
-class FakeObserver {
-  static made: FakeObserver[] = [];
-  readonly targets = new Set<Element>();
-  constructor(
-    private readonly callback: IntersectionObserverCallback,
-    readonly options: IntersectionObserverInit = {},
-  ) {
-    FakeObserver.made.push(this);
-  }
-  observe(target: Element) {
-    this.targets.add(target);
-  }
-  unobserve(target: Element) {
-    this.targets.delete(target);
-  }
-  disconnect() {
-    this.targets.clear();
-  }
-  /** Tells the observer that `target` now does (or does not) intersect. */
-  see(target: Element, isIntersecting: boolean) {
-    const entry = { target, isIntersecting } as IntersectionObserverEntry;
-    act(() => this.callback([entry], this as unknown as IntersectionObserver));
-  }
-}
+import { FakeIntersectionObserver as FakeObserver } from '../test/fake_observers';
+import { showLong, typesetIn } from '../test/long_reply';
 
 beforeEach(() => {
   FakeObserver.made = [];
@@ -36,23 +11,6 @@ afterEach(() => {
   cleanup();
   vi.unstubAllGlobals();
 });
-
-/** A long reply, in a box that scrolls, once all its runs are in the page. */
-async function showLong() {
-  const text = Array.from({ length: 400 }, (_, i) => `Step ${i}: \\(z_{${i}} = \\frac{${i}}{7}\\) and more words here.`).join('\n\n');
-  const view = render(
-    <div style={{ overflowY: 'auto' }} data-testid="box">
-      <MarkdownText text={text} />
-    </div>,
-  );
-  const box = view.getByTestId('box');
-  await waitFor(() => expect(box.querySelectorAll('.nx-math-pending')).toHaveLength(400), { timeout: 15000 });
-  const runs = [...box.querySelectorAll('.nx-md-run')];
-  const observers = () => FakeObserver.made.filter((o) => o.targets.size > 0);
-  return { box, runs, observers };
-}
-
-const typesetIn = (run: Element) => run.querySelectorAll('.katex').length;
 
 // Their waits are the bounds; the tests' own limit must not cut them short on a busy machine.
 describe('MarkdownText: a long reply typeset as it is read', { timeout: 30000 }, () => {

@@ -27,9 +27,9 @@ function watch(element: Element, key: string): () => void {
  * observer of thousands of formulas cost tens of milliseconds a frame). Two
  * observers per scrolling box watch the runs that hold formulas: one a screen
  * or two ahead and behind, and one on the screen. A run coming near has its
- * formulas typeset while the browser still skips it (markdown_view.css), so
- * that it is laid out once, typeset, when it comes into view, not again after
- * every slice. The formulas of runs on the screen go first.
+ * formulas typeset while the browser still skips it (markdown_view.css); they
+ * land once the browser lays the run out (see `land`). The formulas of runs
+ * on the screen go first.
  */
 interface RunFormulas {
   /** Its formulas not typeset yet. */
@@ -135,11 +135,16 @@ function landSome(): void {
   let budget = LANDING_PER_FRAME;
   const order = [...drawnRuns].sort((a, b) => Number(b.inView) - Number(a.inView));
   for (const run of order) {
-    for (const [land, size] of run.landing) {
+    // Skipped again before its turn: it waits until it is laid out again.
+    if (!run.drawn) {
+      drawnRuns.delete(run);
+      continue;
+    }
+    for (const [set, size] of run.landing) {
       if (budget <= 0) break;
-      run.landing.delete(land);
+      run.landing.delete(set);
       budget -= size;
-      land();
+      set();
     }
     if (run.landing.size === 0) drawnRuns.delete(run);
     if (budget <= 0) break;
@@ -148,7 +153,7 @@ function landSome(): void {
 }
 
 function landAll(run: RunFormulas): void {
-  run.landing.forEach((_, land) => land());
+  run.landing.forEach((_, set) => set());
   run.landing.clear();
   drawnRuns.delete(run);
 }
