@@ -111,7 +111,7 @@ const boxes = new WeakMap<Element, Element | null>();
  */
 const SKIPS = typeof document !== 'undefined' && 'oncontentvisibilityautostatechange' in document.documentElement;
 /** Markup landed in one frame, in characters of KaTeX's HTML (about 40 per element): a few formulas. */
-const LANDING_PER_FRAME = 15000;
+const LANDING_PER_FRAME = 7500;
 const drawnRuns = new Set<RunFormulas>();
 let landingScheduled = false;
 
