@@ -40,6 +40,7 @@ async function typesetAll(run: Element) {
 describe('MarkdownText: a long reply\'s formulas land as the browser lays their run out', { timeout: 30000 }, () => {
   it('holds a skipped run\'s formulas, then lands them a few a frame once the run is laid out', async () => {
     const { runs, observers } = await showLong();
+    runs.slice(1).forEach((run) => skipping(run, true));
     const near = observers().find((o) => o.options.rootMargin !== '0px')!;
     near.see(runs[3], true);
     const formulas = await typesetAll(runs[3]);
@@ -64,6 +65,7 @@ describe('MarkdownText: a long reply\'s formulas land as the browser lays their 
 
   it('lands a run on the screen at once, and keeps waiting the formulas of a run skipped again', async () => {
     const { runs, observers } = await showLong(1000);
+    runs.slice(1).forEach((run) => skipping(run, true));
     const [near, inView] = [observers().find((o) => o.options.rootMargin !== '0px')!, observers().find((o) => o.options.rootMargin === '0px')!];
     near.see(runs[2], true);
     near.see(runs[5], true);
@@ -82,6 +84,16 @@ describe('MarkdownText: a long reply\'s formulas land as the browser lays their 
     skipping(runs[5], false);
     for (let i = 0; i < 20 && typesetIn(runs[5]) < five; i++) frame();
     expect(typesetIn(runs[5])).toBe(five);
+  });
+
+  it('lands a run near the screen a few a frame while the browser has not said what it skips', async () => {
+    const { runs, observers } = await showLong(2000);
+    observers()
+      .find((o) => o.options.rootMargin !== '0px')!
+      .see(runs[4], true);
+    const formulas = await typesetAll(runs[4]);
+    for (let i = 0; i < 20 && typesetIn(runs[4]) < formulas; i++) frame();
+    expect(typesetIn(runs[4])).toBe(formulas);
   });
 });
 

@@ -40,6 +40,7 @@ interface RunFormulas {
   drawn: boolean;
   /** Formulas typeset and waiting to land: a setter each, by the length of its markup. */
   landing: Map<() => void, number>;
+  reply: Element;
 }
 const runs = new WeakMap<Element, RunFormulas>();
 const runObservers = new Map<Element | null, { near: IntersectionObserver; inView: IntersectionObserver }>();
@@ -81,7 +82,7 @@ function observersOf(box: Element | null) {
         run.near = near;
         if (!near) return;
         askAll(run);
-        if (!SKIPS) draw(run);
+        if (!SKIPS || !told.has(run.reply)) draw(run);
       }),
       inView: runObserver(box, '0px', (run, inView) => {
         run.inView = inView;
@@ -106,13 +107,15 @@ const boxes = new WeakMap<Element, Element | null>();
  * run comes near the screen: a run's worth of formulas, a frame of hundreds
  * of milliseconds on a slow phone. So a run's formulas land once the browser
  * lays the run out (well before it reaches the screen), a few each frame.
- * Where the browser does not tell when it skips a run, it draws every run,
- * and a run near the screen counts as drawn.
+ * Where the browser does not tell when it skips a run (or has not told yet
+ * for this reply), a run near the screen counts as drawn.
  */
 const SKIPS = typeof document !== 'undefined' && 'oncontentvisibilityautostatechange' in document.documentElement;
 /** Markup landed in one frame, in characters of KaTeX's HTML (about 40 per element): a few formulas. */
 const LANDING_PER_FRAME = 7500;
 const drawnRuns = new Set<RunFormulas>();
+/** Replies whose runs the browser has said it skips or lays out. */
+const told = new WeakSet<Element>();
 let landingScheduled = false;
 
 function draw(run: RunFormulas): void {
@@ -179,6 +182,7 @@ function followSkipping(reply: Element): void {
   reply.addEventListener(
     'contentvisibilityautostatechange',
     (event) => {
+      told.add(reply);
       const run = runs.get(event.target as Element);
       if (!run) return;
       if ((event as Event & { skipped: boolean }).skipped) run.drawn = run.inView;
@@ -206,7 +210,7 @@ function runOf(block: Element): RunFormulas {
     boxes.set(reply, scrollingBox(reply));
     if (SKIPS) followSkipping(reply);
   }
-  runs.set(block, (run = { keys: new Set(), near: false, inView: false, drawn: false, landing: new Map() }));
+  runs.set(block, (run = { keys: new Set(), near: false, inView: false, drawn: false, landing: new Map(), reply }));
   // Watched for as long as the run is in the page (an observer does not keep a removed element).
   const { near, inView } = observersOf(boxes.get(reply)!);
   near.observe(block);
