@@ -112,7 +112,7 @@ const boxes = new WeakMap<Element, Element | null>();
  */
 const SKIPS = typeof document !== 'undefined' && 'oncontentvisibilityautostatechange' in document.documentElement;
 /** Markup landed in one frame, in characters of KaTeX's HTML (about 40 per element): a few formulas. */
-const LANDING_PER_FRAME = 7500;
+const LANDING_PER_FRAME = 15000;
 const drawnRuns = new Set<RunFormulas>();
 /** Replies whose runs the browser has said it skips or lays out. */
 const told = new WeakSet<Element>();
