@@ -1,33 +1,8 @@
 import { act, cleanup, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeIntersectionObserver as FakeObserver } from '../test/fake_observers';
+import { showLong, typesetIn } from '../test/long_reply';
 import { MarkdownText } from './markdown_text';
-import { splitRuns } from './markdown_view';
-
-/** A stand-in for the browser's observer: the test says which targets intersect. */
-class FakeObserver {
-  static made: FakeObserver[] = [];
-  readonly targets = new Set<Element>();
-  constructor(
-    private readonly callback: IntersectionObserverCallback,
-    readonly options: IntersectionObserverInit = {},
-  ) {
-    FakeObserver.made.push(this);
-  }
-  observe(target: Element) {
-    this.targets.add(target);
-  }
-  unobserve(target: Element) {
-    this.targets.delete(target);
-  }
-  disconnect() {
-    this.targets.clear();
-  }
-  /** Tells the observer that `target` (`height` tall) now does (or does not) intersect. */
-  see(target: Element, isIntersecting: boolean, height = 0) {
-    const entry = { target, isIntersecting, boundingClientRect: { height } } as IntersectionObserverEntry;
-    act(() => this.callback([entry], this as unknown as IntersectionObserver));
-  }
-}
 
 beforeEach(() => {
   FakeObserver.made = [];
@@ -37,27 +12,6 @@ afterEach(() => {
   cleanup();
   vi.unstubAllGlobals();
 });
-
-/** A long reply, in a box that scrolls, once all its runs are in the page. */
-async function showLong() {
-  const text = Array.from({ length: 400 }, (_, i) => `Step ${i}: \\(z_{${i}} = \\frac{${i}}{7}\\) and more words here.`).join('\n\n');
-  const view = render(
-    <div style={{ overflowY: 'auto' }} data-testid="box">
-      <MarkdownText text={text} />
-    </div>,
-  );
-  const box = view.getByTestId('box');
-  await waitFor(() => expect(box.querySelector('.nx-md-long')?.children.length).toBe(splitRuns(text).length), { timeout: 15000 });
-  // A reply of a few runs: all are drawn in full, none watched for it.
-  expect(FakeObserver.made.some((o) => o.options.rootMargin === `${3 * window.innerHeight}px 0px`)).toBe(false);
-  await waitFor(() => expect(box.querySelectorAll('.nx-math-pending')).toHaveLength(400), { timeout: 15000 });
-  const runs = [...box.querySelectorAll('.nx-md-run')];
-  // Those of the formulas (two screens ahead, and on the screen), not those that choose which runs are drawn in full.
-  const observers = () => FakeObserver.made.filter((o) => o.targets.size > 0 && [`${2 * window.innerHeight}px 0px`, '0px'].includes(String(o.options.rootMargin)));
-  return { box, runs, observers };
-}
-
-const typesetIn = (run: Element) => run.querySelectorAll('.katex').length;
 
 // Their waits are the bounds; the tests' own limit must not cut them short on a busy machine.
 describe('MarkdownText: a long reply typeset as it is read', { timeout: 30000 }, () => {

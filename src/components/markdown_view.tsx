@@ -4,6 +4,7 @@ import { splitLinks } from '../utils/link_splitter';
 import { parseMarkdown, type Token } from './markdown_parser';
 import { MathFormula, scrollingBox } from './math_formula';
 import MathView from './math_view';
+import { scrollsWhenWide } from './wide_box';
 import './markdown_view.css';
 
 // A link that cannot be opened has been reported to the student; the reply stays as it is.
@@ -64,7 +65,7 @@ function element(open: Token, children: ReactNode[], key: number, withLinks: boo
     }
     case 'table_open':
       return (
-        <div key={key} className="nx-md-table">
+        <div key={key} className="nx-md-table" ref={scrollsWhenWide}>
           <table>{children}</table>
         </div>
       );
