@@ -86,6 +86,27 @@ describe('MarkdownText: a long reply\'s formulas land as the browser lays their 
     expect(typesetIn(runs[5])).toBe(five);
   });
 
+  it('lands the formulas of a run drawn again, typeset long before, a few a frame like the others', async () => {
+    const first = await showLong(3000);
+    first.observers().find((o) => o.options.rootMargin !== '0px')!.see(first.runs[3], true);
+    const formulas = await typesetAll(first.runs[3]);
+    cleanup();
+
+    // The same reply again: its markup is known, but nothing shows before the run is laid out.
+    const { runs } = await showLong(3000);
+    runs.slice(1).forEach((run) => skipping(run, true));
+    frame();
+    expect(typesetIn(runs[3])).toBe(0);
+    skipping(runs[3], false);
+    const landed: number[] = [];
+    for (let i = 0; i < 20 && typesetIn(runs[3]) < formulas; i++) {
+      frame();
+      landed.push(typesetIn(runs[3]));
+    }
+    expect(landed.at(-1)).toBe(formulas);
+    expect(landed.length).toBeGreaterThan(1);
+  });
+
   it('lands a run near the screen a few a frame while the browser has not said what it skips', async () => {
     const { runs, observers } = await showLong(2000);
     observers()

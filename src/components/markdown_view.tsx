@@ -2,7 +2,7 @@ import { createElement, Fragment, memo, useCallback, useEffect, useMemo, useRef,
 import { launchURL, runTap } from '../utils/launch_url';
 import { splitLinks } from '../utils/link_splitter';
 import { parseMarkdown, type Token } from './markdown_parser';
-import { MathFormula, scrollingBox } from './math_formula';
+import { InRuns, MathFormula, scrollingBox } from './math_formula';
 import MathView from './math_view';
 import { scrollsWhenWide } from './wide_box';
 import './markdown_view.css';
@@ -396,22 +396,24 @@ function LongReply({ runs, withLinks }: { runs: string[]; withLinks: boolean }) 
 
   return (
     <div className="nx-md-long" ref={reply}>
-      {runs.slice(0, shown).map((run, i) => {
-        const height = drawing.heights[i];
-        // Either form is skipped by the browser until near the screen, at the height the run had. A run
-        // changing form is a new box (drawn again in place, the same box cost more: 133 against 95 tasks
-        // over 200 ms, read through side by side).
-        const style = height ? { containIntrinsicSize: `auto ${height}px` } : undefined;
-        return isFull(drawing.drawn, i) ? (
-          <div key={`full${i}`} className="nx-md-run" style={style}>
-            <Run source={run} withLinks={withLinks} />
-          </div>
-        ) : (
-          <div key={`far${i}`} className="nx-md-far" style={style}>
-            <Run source={run} withLinks={withLinks} light />
-          </div>
-        );
-      })}
+      <InRuns.Provider value={true}>
+        {runs.slice(0, shown).map((run, i) => {
+          const height = drawing.heights[i];
+          // Either form is skipped by the browser until near the screen, at the height the run had. A run
+          // changing form is a new box (drawn again in place, the same box cost more: 133 against 95 tasks
+          // over 200 ms, read through side by side).
+          const style = height ? { containIntrinsicSize: `auto ${height}px` } : undefined;
+          return isFull(drawing.drawn, i) ? (
+            <div key={`full${i}`} className="nx-md-run" style={style}>
+              <Run source={run} withLinks={withLinks} />
+            </div>
+          ) : (
+            <div key={`far${i}`} className="nx-md-far" style={style}>
+              <Run source={run} withLinks={withLinks} light />
+            </div>
+          );
+        })}
+      </InRuns.Provider>
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { memo, useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { createContext, memo, useCallback, useContext, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { formulaKey, formulaMarkup, hurryFormula, requestFormula, subscribeFormula } from './typesetter';
 import { scrollsWhenWide } from './wide_box';
 import './math_formula.css';
@@ -113,7 +113,7 @@ const boxes = new WeakMap<Element, Element | null>();
  */
 const SKIPS = typeof document !== 'undefined' && 'oncontentvisibilityautostatechange' in document.documentElement;
 /** Markup landed in one frame, in characters of KaTeX's HTML (about 40 per element): a few formulas. */
-const LANDING_PER_FRAME = 15000;
+const LANDING_PER_FRAME = 7500;
 const drawnRuns = new Set<RunFormulas>();
 /** Replies whose runs the browser has said it skips or lays out. */
 const told = new WeakSet<Element>();
@@ -241,6 +241,9 @@ function runOf(block: Element): RunFormulas {
   return run;
 }
 
+/** Set around the runs of a long reply: a formula's markup, even if typeset before, lands when its run lets it. */
+export const InRuns = createContext(false);
+
 /**
  * One formula: its source text until the typesetter has made its markup (and
  * for good when the TeX does not parse), then the markup. An inline formula
@@ -257,13 +260,20 @@ export const MathFormula = memo(function MathFormula({ tex, display, source }: {
   const pending = useRef<HTMLSpanElement>(null);
   /** The run this formula waits in, once found; its markup then shows only once landed. */
   const inRun = useRef<RunFormulas | null>(null);
+  const inRuns = useContext(InRuns);
   const [landed, setLanded] = useState<string | null>(null);
-  const markup = typeset && inRun.current && landed !== key ? undefined : typeset;
+  const markup = typeset && (inRun.current || inRuns) && landed !== key ? undefined : typeset;
   useLayoutEffect(() => {
     const element = pending.current;
     if (markup !== undefined || !element) return;
-    if (typeset) return land(inRun.current!, typeset.length, () => setLanded(key));
     const block = element.closest('.nx-md-run');
+    if (typeset) {
+      // Typeset before its run was drawn (a run drawn again): it lands with its run's others.
+      inRun.current ??= block && typeof IntersectionObserver !== 'undefined' ? runOf(block) : null;
+      if (inRun.current) return land(inRun.current, typeset.length, () => setLanded(key));
+      setLanded(key);
+      return;
+    }
     if (typeof IntersectionObserver === 'undefined') {
       requestFormula(key);
       return;
