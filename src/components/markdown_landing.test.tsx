@@ -37,6 +37,16 @@ async function typesetAll(run: Element) {
   return keys.length;
 }
 
+/** Lets frames go by until every formula of `run` shows (20 at most); how many showed after each. */
+function landOver(run: Element, formulas: number): number[] {
+  const landed: number[] = [];
+  for (let i = 0; i < 20 && typesetIn(run) < formulas; i++) {
+    frame();
+    landed.push(typesetIn(run));
+  }
+  return landed;
+}
+
 describe('MarkdownText: a long reply\'s formulas land as the browser lays their run out', { timeout: 30000 }, () => {
   it('holds a skipped run\'s formulas, then lands them a few a frame once the run is laid out', async () => {
     const { runs, observers } = await showLong();
@@ -51,11 +61,7 @@ describe('MarkdownText: a long reply\'s formulas land as the browser lays their 
     expect(typesetIn(runs[3])).toBe(0);
 
     skipping(runs[3], false);
-    const landed: number[] = [];
-    for (let i = 0; i < 20 && typesetIn(runs[3]) < formulas; i++) {
-      frame();
-      landed.push(typesetIn(runs[3]));
-    }
+    const landed = landOver(runs[3], formulas);
     expect(landed.at(-1)).toBe(formulas);
     // Over several frames, each of them landing some.
     expect(landed.length).toBeGreaterThan(1);
@@ -82,8 +88,7 @@ describe('MarkdownText: a long reply\'s formulas land as the browser lays their 
     expect(typesetIn(runs[2])).toBe(two);
 
     skipping(runs[5], false);
-    for (let i = 0; i < 20 && typesetIn(runs[5]) < five; i++) frame();
-    expect(typesetIn(runs[5])).toBe(five);
+    expect(landOver(runs[5], five).at(-1)).toBe(five);
   });
 
   it('lands the formulas of a run drawn again, typeset long before, a few a frame like the others', async () => {
@@ -98,11 +103,7 @@ describe('MarkdownText: a long reply\'s formulas land as the browser lays their 
     frame();
     expect(typesetIn(runs[3])).toBe(0);
     skipping(runs[3], false);
-    const landed: number[] = [];
-    for (let i = 0; i < 20 && typesetIn(runs[3]) < formulas; i++) {
-      frame();
-      landed.push(typesetIn(runs[3]));
-    }
+    const landed = landOver(runs[3], formulas);
     expect(landed.at(-1)).toBe(formulas);
     expect(landed.length).toBeGreaterThan(1);
   });
@@ -113,8 +114,7 @@ describe('MarkdownText: a long reply\'s formulas land as the browser lays their 
       .find((o) => o.options.rootMargin !== '0px')!
       .see(runs[4], true);
     const formulas = await typesetAll(runs[4]);
-    for (let i = 0; i < 20 && typesetIn(runs[4]) < formulas; i++) frame();
-    expect(typesetIn(runs[4])).toBe(formulas);
+    expect(landOver(runs[4], formulas).at(-1)).toBe(formulas);
   });
 });
 

@@ -1,15 +1,8 @@
 import { act } from '@testing-library/react';
 
-/** A stand-in for the browser's intersection observer: the test says which targets intersect. */
-export class FakeIntersectionObserver {
-  static made: FakeIntersectionObserver[] = [];
+/** What both stand-ins keep: the targets they watch. */
+class Watching {
   readonly targets = new Set<Element>();
-  constructor(
-    private readonly callback: IntersectionObserverCallback,
-    readonly options: IntersectionObserverInit = {},
-  ) {
-    FakeIntersectionObserver.made.push(this);
-  }
   observe(target: Element) {
     this.targets.add(target);
   }
@@ -18,6 +11,18 @@ export class FakeIntersectionObserver {
   }
   disconnect() {
     this.targets.clear();
+  }
+}
+
+/** A stand-in for the browser's intersection observer: the test says which targets intersect. */
+export class FakeIntersectionObserver extends Watching {
+  static made: FakeIntersectionObserver[] = [];
+  constructor(
+    private readonly callback: IntersectionObserverCallback,
+    readonly options: IntersectionObserverInit = {},
+  ) {
+    super();
+    FakeIntersectionObserver.made.push(this);
   }
   /** Tells the observer that `target` (`height` tall) now does (or does not) intersect. */
   see(target: Element, isIntersecting: boolean, height = 0) {
@@ -27,20 +32,11 @@ export class FakeIntersectionObserver {
 }
 
 /** A stand-in for the browser's resize observer: the test says when its targets were laid out. */
-export class FakeResizeObserver {
+export class FakeResizeObserver extends Watching {
   static made: FakeResizeObserver[] = [];
-  readonly targets = new Set<Element>();
   constructor(private readonly callback: ResizeObserverCallback) {
+    super();
     FakeResizeObserver.made.push(this);
-  }
-  observe(target: Element) {
-    this.targets.add(target);
-  }
-  unobserve(target: Element) {
-    this.targets.delete(target);
-  }
-  disconnect() {
-    this.targets.clear();
   }
   /** Tells the observer that its targets were laid out. */
   laidOut() {
