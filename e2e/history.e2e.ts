@@ -88,8 +88,7 @@ describe('History', () => {
     await rows(page).first().waitFor();
     expect(await rows(page).allTextContents()).toEqual(['delete me', 'twin', 'twin', 'keep me']);
 
-    await swipeRowLeft(page, 'delete me');
-    const action = page.getByRole('button', { name: 'Delete', exact: true }).first();
+    const action = await swipeRowLeft(page, 'delete me');
     await action.waitFor();
     await page.screenshot({ path: 'docs/screenshots/history_swipe.png' });
     await action.tap();
@@ -97,8 +96,7 @@ describe('History', () => {
     await expect.poll(() => storedTexts(page)).toEqual(['keep me', '{damaged', 'twin', 'twin']);
 
     // Of two identical records, one delete removes one row and one stored entry.
-    await swipeRowLeft(page, 'twin');
-    await page.getByRole('button', { name: 'Delete', exact: true }).first().tap();
+    await (await swipeRowLeft(page, 'twin')).tap();
     await expect.poll(() => rows(page).allTextContents()).toEqual(['twin', 'keep me']);
     await expect.poll(() => storedTexts(page)).toEqual(['keep me', '{damaged', 'twin']);
 
@@ -121,8 +119,7 @@ describe('History', () => {
         return setItem.call(this, key, value);
       };
     });
-    await swipeRowLeft(page, 'cannot go');
-    await page.getByRole('button', { name: 'Delete', exact: true }).first().tap();
+    await (await swipeRowLeft(page, 'cannot go')).tap();
     await page.getByText('Your device storage is full, so this change could not be saved.', { exact: false }).waitFor();
     await expect.poll(() => rows(page).allTextContents()).toEqual(['cannot go', 'stays']);
     expect(await storedTexts(page)).toEqual(['stays', 'cannot go']);

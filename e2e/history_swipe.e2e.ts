@@ -42,8 +42,7 @@ describe.concurrent('a history row swiped aside', () => {
       await page.locator('.nx-history-card-text', { hasText: 'Solve 2x + 3 = 7' }).waitFor();
       const before = await rowParts(page, 'Solve 2x + 3 = 7');
 
-      await swipeRowLeft(page, 'Solve 2x + 3 = 7');
-      await page.getByRole('button', { name: 'Delete', exact: true }).first().waitFor();
+      await (await swipeRowLeft(page, 'Solve 2x + 3 = 7')).waitFor();
       // Once the pane has opened all the way, the card has moved aside by its width.
       await expect.poll(async () => (await rowParts(page, 'Solve 2x + 3 = 7')).card.left, { timeout: 5000 }).toBeLessThan(before.card.left - 50);
       const after = await rowParts(page, 'Solve 2x + 3 = 7');
