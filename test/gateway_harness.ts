@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, afterEach, beforeAll } from 'vitest';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startServer, type RunningServer, type ServerOptions } from '../server/app';
@@ -12,6 +12,14 @@ import { startRedis, type RedisProcess } from './redis_server';
 export const UPSTREAM_KEY = 'sk-proj-UPSTREAMtestKEY-7f3a9c21e8b04d56';
 
 let dist: string | undefined;
+// In a test file the folder goes once the file's tests are done (this hook runs
+// after the file's own, which close its servers); a bench keeps it until it exits.
+if (process.env.VITEST) {
+  afterAll(() => {
+    if (dist) rmSync(dist, { recursive: true, force: true });
+    dist = undefined;
+  });
+}
 
 /** The inline loader of the test app's page, which the page's policy must allow by its hash. */
 export const TEST_INLINE_SCRIPT = "import('/assets/index.js')";

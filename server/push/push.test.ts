@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { execFile, execFileSync } from 'node:child_process';
 import { createECDH, randomBytes, type ECDH } from 'node:crypto';
-import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, createServer, type Server } from 'node:https';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -17,6 +17,7 @@ import { fileSubscriptionStore, memorySubscriptionStore, pushRoutes, sendToAll, 
 
 const vapid: VapidKeys = { ...generateVAPIDKeys(), subject: 'mailto:push@nuvolix.test' };
 const dir = mkdtempSync(path.join(tmpdir(), 'nuvolix-push-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 /** A browser's side of a subscription: the keys the message is encrypted for. */
 function browserKeys() {
