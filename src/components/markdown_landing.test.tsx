@@ -139,34 +139,17 @@ describe('MarkdownText: display formulas and tables scroll sideways only when wi
       Object.defineProperty(box, 'clientWidth', { value: 300, configurable: true });
       Object.defineProperty(box, 'scrollWidth', { value: content, configurable: true });
     };
-    // The formula is on the screen, the table below it (laid out ahead of the reader).
-    const at = (box: HTMLElement, top: number) => vi.spyOn(box, 'getBoundingClientRect').mockReturnValue({ top, bottom: top + 50 } as DOMRect);
-    at(formula, 100);
-    at(table, window.innerHeight + 400);
-    const wide = () => [formula, table].map((box) => box.classList.contains('is-wide'));
     const observer = FakeResizeObserver.made.at(-1)!;
     expect(observer.targets).toEqual(new Set([formula, table]));
     sizes(formula, 300);
     sizes(table, 520);
     observer.laidOut();
-    // Off the screen, a box is marked at the next frame, so this frame is not laid out again.
-    expect(wide()).toEqual([false, false]);
-    frame();
-    expect(wide()).toEqual([false, true]);
+    expect([formula, table].map((box) => box.classList.contains('is-wide'))).toEqual([false, true]);
     // The text grew larger: the formula is now wider than the reply, the table no longer is.
     sizes(formula, 340);
     sizes(table, 290);
     observer.laidOut();
-    expect(wide()).toEqual([true, true]);
-    // Decided again before that frame: the last decision holds.
-    sizes(table, 530);
-    observer.laidOut();
-    frame();
-    expect(wide()).toEqual([true, true]);
-    sizes(table, 290);
-    observer.laidOut();
-    frame();
-    expect(wide()).toEqual([true, false]);
+    expect([formula, table].map((box) => box.classList.contains('is-wide'))).toEqual([true, false]);
     cleanup();
     expect(observer.targets.size).toBe(0);
   });

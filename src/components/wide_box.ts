@@ -15,45 +15,10 @@ export const WIDE = 'is-wide';
 const watched = new Set<Element>();
 let observer: ResizeObserver | undefined;
 
-/** Boxes off the screen to be marked (true) or unmarked at the next frame. */
-const later = new Map<Element, boolean>();
-let laterScheduled = false;
-
-function markLater(): void {
-  laterScheduled = false;
-  for (const [box, yes] of later) box.classList.toggle(WIDE, yes);
-  later.clear();
-}
-
-/**
- * Marks the boxes that are wider than their content box; all read first, then
- * written. Marking a box makes the browser lay out and prepare the page again
- * before it paints the frame, so a box off the screen (in a run laid out
- * ahead of the reader) is marked at the next frame instead, with whatever
- * else that frame changes: no one sees it in between.
- */
+/** Marks the boxes that are wider than their content box; all read first, then written. */
 function decide(boxes: Iterable<Element>): void {
-  const connected = [...boxes].filter((box) => box.isConnected);
-  // Decided again here, whatever was decided for the next frame.
-  for (const box of connected) later.delete(box);
-  const changed = connected
-    .map((box) => ({ box, yes: box.scrollWidth > box.clientWidth + 1 }))
-    .filter(({ box, yes }) => box.classList.contains(WIDE) !== yes)
-    .map(({ box, yes }) => {
-      const { top, bottom } = box.getBoundingClientRect();
-      return { box, yes, shown: bottom > 0 && top < window.innerHeight };
-    });
-  for (const { box, yes, shown } of changed) {
-    if (shown) {
-      box.classList.toggle(WIDE, yes);
-      continue;
-    }
-    later.set(box, yes);
-    if (!laterScheduled) {
-      laterScheduled = true;
-      requestAnimationFrame(markLater);
-    }
-  }
+  const wide = [...boxes].filter((box) => box.isConnected).map((box) => [box, box.scrollWidth > box.clientWidth + 1] as const);
+  for (const [box, yes] of wide) box.classList.toggle(WIDE, yes);
 }
 
 function start(): ResizeObserver | undefined {
