@@ -9,7 +9,7 @@
  *     each step waiting until the formulas on screen are typeset (formulas are
  *     typeset as they come near the screen): the whole pass and the slowest step;
  *   - the longest task the page ran from the tap to the end of the pass, and how
- *     many ran over 50 and over 200 ms (a long-task observer): the goal is no
+ *     many ran over 50, 100 and 200 ms, and their time beyond 50 ms each (a long-task observer): the goal is no
  *     task over 200 ms.
  *
  *   npm run bench:math        MATH_RUNS=3 (loads per reply), MATH_CPU=4 (CPU slow-down), MATH_KB=200, MATH_SKIP_BUILD=1
@@ -25,6 +25,7 @@
  *   MATH_TRACE=file.json      writes a Chrome trace (timeline and rendering events) of the last read-through,
  *   MATH_TRACE_AT=0.5 MATH_TRACE_STEPS=20
  *                             from when it reaches this share of the reply, for this many screens (then it stops)
+ *   MATH_TRACE_CATEGORIES=a,b more trace categories (e.g. disabled-by-default-devtools.timeline.invalidationTracking)
  *   MATH_SPREAD=1             prints the tasks over 200 ms of each read-through by the tenth of the reply it was in
  */
 import { existsSync, writeFileSync } from 'node:fs';
@@ -52,7 +53,7 @@ const TRACE = process.env.MATH_TRACE;
 const TRACE_AT = Number(process.env.MATH_TRACE_AT ?? 0);
 const TRACE_STEPS = TRACE ? Number(process.env.MATH_TRACE_STEPS ?? 5000) : 5000;
 const SPREAD = process.env.MATH_SPREAD === '1';
-const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'cc', 'gpu', 'v8', 'blink.user_timing', 'loading'];
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'cc', 'gpu', 'v8', 'blink.user_timing', 'loading', ...(process.env.MATH_TRACE_CATEGORIES ?? '').split(',').filter(Boolean)];
 
 /** Sections of a worked answer, as a model writes them, until the text is `bytes` long. */
 function formattedReply(bytes: number): { text: string; formulas: number } {
@@ -103,9 +104,12 @@ interface Figures {
   longestBeforeMs: number[];
   longestReadingMs: number[];
   over50: number[];
+  over100: number[];
   over200: number[];
+  /** Time beyond the first 50 ms of each long task (the time the page could not answer a tap). */
+  blockingMs: number[];
 }
-const noFigures = (): Figures => ({ shownMs: [], screenMs: [], passMs: [], slowestStepMs: [], longestTaskMs: [], longestBeforeMs: [], longestReadingMs: [], over50: [], over200: [] });
+const noFigures = (): Figures => ({ shownMs: [], screenMs: [], passMs: [], slowestStepMs: [], longestTaskMs: [], longestBeforeMs: [], longestReadingMs: [], over50: [], over100: [], over200: [], blockingMs: [] });
 
 async function buildApp() {
   if ((process.env.MATH_SKIP_BUILD === '1' || process.env.MATH_DIST) && existsSync(path.join(OUT, 'index.html'))) return;
@@ -282,7 +286,9 @@ async function measure(browser: Browser, server: RunningServer, formulas: number
         before: longest(inTime.filter((t) => t.start < start)),
         reading: longest(inTime.filter((t) => t.start >= start)),
         over50: tasks.length,
+        over100: tasks.filter((d) => d > 100).length,
         over200: tasks.filter((d) => d > 200).length,
+        blocking: tasks.reduce((sum, d) => sum + d - 50, 0),
       };
     }, pass);
     if (LOAF) {
@@ -297,7 +303,9 @@ async function measure(browser: Browser, server: RunningServer, formulas: number
     into.longestBeforeMs.push(figures.before);
     into.longestReadingMs.push(figures.reading);
     into.over50.push(figures.over50);
+    into.over100.push(figures.over100);
     into.over200.push(figures.over200);
+    into.blockingMs.push(figures.blocking);
   } finally {
     await context.close();
   }
@@ -358,7 +366,9 @@ async function main() {
     ['  of these, until the first screen', 'longestBeforeMs', 'ms'],
     ['  of these, while reading it through', 'longestReadingMs', 'ms'],
     ['tasks over 50 ms', 'over50', ''],
+    ['tasks over 100 ms', 'over100', ''],
     ['tasks over 200 ms', 'over200', ''],
+    ['time blocked (beyond 50 ms a task)', 'blockingMs', 'ms'],
   ];
   for (const [label, key, unit] of rows) {
     const a = plain[key].length > 0 ? median(plain[key]) : NaN;

@@ -26,6 +26,14 @@ function Link({ href, children }: { href: string; children: ReactNode }) {
   );
 }
 
+/** The number of a list's first item (undefined: not a list). */
+function firstItem(open: Token): number | undefined {
+  if (open.type === 'bullet_list_open') return 1;
+  if (open.type !== 'ordered_list_open') return undefined;
+  const start = Number(open.attrGet('start') ?? 1);
+  return Number.isFinite(start) ? start : 1;
+}
+
 /** Tags for the paired tokens; headings sit below the page's own, from h3 down. */
 const TAGS: Record<string, string> = {
   paragraph_open: 'p',
@@ -45,8 +53,8 @@ const TAGS: Record<string, string> = {
 
 const ALIGN = /^text-align:(left|right|center)$/;
 
-/** The element for a paired token around its children. */
-function element(open: Token, children: ReactNode[], key: number, withLinks: boolean): ReactNode {
+/** The element for a paired token around its children (`value`: a list item's number). */
+function element(open: Token, children: ReactNode[], key: number, withLinks: boolean, value?: number): ReactNode {
   switch (open.type) {
     case 'paragraph_open':
       // Items of a tight list hold their text without a paragraph around it.
@@ -55,14 +63,18 @@ function element(open: Token, children: ReactNode[], key: number, withLinks: boo
       const level = Math.min(6, Number(open.tag.slice(1)) + 2);
       return createElement(`h${level}`, { key, className: `nx-md-h${open.tag.slice(1)}` }, children);
     }
-    case 'ordered_list_open': {
-      const start = Number(open.attrGet('start') ?? 1);
+    case 'ordered_list_open':
       return (
-        <ol key={key} start={Number.isFinite(start) ? start : undefined}>
+        <ol key={key} start={firstItem(open)}>
           {children}
         </ol>
       );
-    }
+    case 'list_item_open':
+      return (
+        <li key={key} value={value}>
+          {children}
+        </li>
+      );
     case 'table_open':
       return (
         <div key={key} className="nx-md-table" ref={scrollsWhenWide}>
@@ -149,18 +161,23 @@ function leaf(token: Token, key: number, withLinks: boolean, inLink: boolean, li
  */
 function render(tokens: Token[], withLinks: boolean, inLink = false, light = false): ReactNode[] {
   const root: ReactNode[] = [];
-  const open: { token: Token; children: ReactNode[] }[] = [];
+  /** Open paired tokens; a list holds the number of its next item, an item its own. */
+  const open: { token: Token; children: ReactNode[]; number?: number }[] = [];
   const into = () => open.at(-1)?.children ?? root;
   let links = inLink ? 1 : 0;
   tokens.forEach((token, i) => {
     if (token.nesting === 1) {
-      open.push({ token, children: [] });
+      const list = open.at(-1);
+      // Each item carries its number: an item without one has the browser number every list of the
+      // page again whenever a list comes or goes anywhere, laying out and painting all their items.
+      const number = token.type === 'list_item_open' && list?.number !== undefined ? list.number++ : firstItem(token);
+      open.push({ token, children: [], number });
       if (token.type === 'link_open') links++;
     } else if (token.nesting === -1) {
       const done = open.pop();
       if (!done) return;
       if (done.token.type === 'link_open') links--;
-      into().push(element(done.token, done.children, i, withLinks));
+      into().push(element(done.token, done.children, i, withLinks, done.number));
     } else {
       into().push(leaf(token, i, withLinks, links > 0, light));
     }
@@ -168,7 +185,7 @@ function render(tokens: Token[], withLinks: boolean, inLink = false, light = fal
   // Anything left open (never from the parser) is still shown.
   while (open.length > 0) {
     const done = open.pop()!;
-    into().push(element(done.token, done.children, tokens.length + open.length, withLinks));
+    into().push(element(done.token, done.children, tokens.length + open.length, withLinks, done.number));
   }
   return root;
 }
