@@ -13,8 +13,9 @@
  *     task over 200 ms.
  *
  *   npm run bench:math        MATH_RUNS=3 (loads per reply), MATH_CPU=4 (CPU slow-down), MATH_KB=200, MATH_SKIP_BUILD=1
- *   MATH_LOAF=1               also prints where the time of each frame over 200 ms went (Long Animation Frames):
- *                             its scripts (and the layout they forced), then style and layout, then paint
+ *   MATH_LOAF=1               also prints where the time of each frame over 200 ms went (Long Animation Frames), a
+ *                             line a frame: the long tasks in it, its scripts (with the layout they forced, and the
+ *                             file and function they ran), then style and layout; MATH_LOAF_MS=150: frames over 150 ms
  *   MATH_DIST=dir             the app's build in `dir` (built there when missing), so that two builds can be read
  *                             through side by side, each bench in its own process at the same time
  *   MATH_ONLY=rich|plain      the Markdown reply only, without the plain-text peer (for side-by-side runs), or the peer only
@@ -43,6 +44,7 @@ const CPU_SLOWDOWN = Math.max(1, Number(process.env.MATH_CPU ?? 4));
 const TARGET_BYTES = Math.max(1, Number(process.env.MATH_KB ?? 200)) * 1024;
 const TASK_GOAL_MS = 200;
 const LOAF = process.env.MATH_LOAF === '1';
+const LOAF_MS = Number(process.env.MATH_LOAF_MS ?? TASK_GOAL_MS);
 const OUT = process.env.MATH_DIST ? path.resolve(process.env.MATH_DIST) : path.join(repoRoot, 'node_modules/.cache/nuvolix-math-bench');
 const ONLY = process.env.MATH_ONLY;
 const ONLY_RICH = ONLY === 'rich';
@@ -92,7 +94,24 @@ interface LoafEntry {
   duration: number;
   renderStart: number;
   styleAndLayoutStart: number;
-  scripts: { invokerType: string; invoker: string; duration: number; forcedStyleAndLayoutDuration: number }[];
+  scripts: {
+    invokerType: string;
+    invoker: string;
+    duration: number;
+    forcedStyleAndLayoutDuration: number;
+    sourceURL: string;
+    sourceFunctionName: string;
+    sourceCharPosition: number;
+  }[];
+}
+
+/** A long frame as recorded in the page. */
+interface LoafFrame {
+  start: number;
+  duration: number;
+  scripts: { what: string; ms: number; forced: number }[];
+  render: number;
+  styleLayout: number;
 }
 
 interface Figures {
@@ -120,7 +139,7 @@ async function measure(browser: Browser, server: RunningServer, formulas: number
   const context = await benchPhone(browser, server.url);
   try {
     await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-    await context.addInitScript((seed: Record<string, string>) => {
+    await context.addInitScript(({ seed, loafMs }: { seed: Record<string, string>; loafMs: number }) => {
       for (const [key, value] of Object.entries(seed)) localStorage.setItem(`CapacitorStorage.${key}`, value);
       const w = window as unknown as { __tasks: { start: number; duration: number }[] };
       w.__tasks = [];
@@ -132,13 +151,13 @@ async function measure(browser: Browser, server: RunningServer, formulas: number
       // Where the time of a long frame went: scripts, style and layout, the rest (paint) after them.
       new PerformanceObserver((list) => {
         for (const e of list.getEntries() as unknown as LoafEntry[]) {
-          if (e.duration <= 200) continue;
+          if (e.duration <= loafMs) continue;
           const end = e.startTime + e.duration;
           f.__frames.push({
             start: e.startTime,
             duration: e.duration,
             scripts: e.scripts.map((s) => ({
-              what: `${s.invokerType} ${s.invoker}`.slice(0, 60),
+              what: `${s.invoker} ${s.sourceURL.split('/').pop()}:${s.sourceFunctionName || s.sourceCharPosition}`.slice(0, 80),
               ms: s.duration,
               forced: s.forcedStyleAndLayoutDuration,
             })),
@@ -147,7 +166,7 @@ async function measure(browser: Browser, server: RunningServer, formulas: number
           });
         }
       }).observe({ type: 'long-animation-frame', buffered: true });
-    }, SHELL_SEED);
+    }, { seed: SHELL_SEED, loafMs: LOAF_MS });
     const page = await context.newPage();
     await page.goto('/bottomNavBar');
     await page.getByRole('button', { name: 'Type a question' }).tap();
@@ -292,8 +311,18 @@ async function measure(browser: Browser, server: RunningServer, formulas: number
       };
     }, pass);
     if (LOAF) {
-      const frames = await page.evaluate(() => (window as unknown as { __frames: unknown[] }).__frames);
-      console.log(JSON.stringify({ formulas, frames }, null, 1));
+      const { frames, tasks } = await page.evaluate(() => {
+        const w = window as unknown as { __frames: LoafFrame[]; __tasks: { start: number; duration: number }[] };
+        return { frames: w.__frames, tasks: w.__tasks };
+      });
+      console.log(`frames over ${LOAF_MS} ms (${formulas} formulas): duration | its long tasks (start in the frame +duration) | scripts | rAF to style | style, layout, paint`);
+      for (const f of frames) {
+        const inFrame = tasks.filter((t) => t.start >= f.start - 1 && t.start < f.start + f.duration);
+        const scripts = f.scripts.map((s) => `${s.what.replace(/\s+/g, ' ')} ${s.ms.toFixed(0)}${s.forced ? ` (forced ${s.forced.toFixed(0)})` : ''}`);
+        console.log(
+          [f.duration.toFixed(0), inFrame.map((t) => `+${(t.start - f.start).toFixed(0)}:${t.duration.toFixed(0)}`).join(' '), scripts.join('; '), f.render.toFixed(0), f.styleLayout.toFixed(0)].join(' | '),
+        );
+      }
     }
     into.shownMs.push(figures.shown);
     into.screenMs.push(figures.screen);
