@@ -9,12 +9,8 @@ import { formulaKey, formulaMarkup } from './typesetter';
 vi.hoisted(() => Object.defineProperty(HTMLElement.prototype, 'oncontentvisibilityautostatechange', { value: null, configurable: true }));
 
 let frames: FrameRequestCallback[] = [];
-/** Lets the browser draw one frame, and the task that follows it run (markup lands there, not in the frame). */
-const frame = () =>
-  act(async () => {
-    frames.splice(0).forEach((callback) => callback(performance.now()));
-    await new Promise((resolve) => setTimeout(resolve));
-  });
+/** Lets the browser draw one frame. */
+const frame = () => act(() => frames.splice(0).forEach((callback) => callback(performance.now())));
 
 beforeEach(() => {
   FakeIntersectionObserver.made = [];
@@ -42,10 +38,10 @@ async function typesetAll(run: Element) {
 }
 
 /** Lets frames go by until every formula of `run` shows (20 at most); how many showed after each. */
-async function landOver(run: Element, formulas: number): Promise<number[]> {
+function landOver(run: Element, formulas: number): number[] {
   const landed: number[] = [];
   for (let i = 0; i < 20 && typesetIn(run) < formulas; i++) {
-    await frame();
+    frame();
     landed.push(typesetIn(run));
   }
   return landed;
@@ -60,15 +56,12 @@ describe('MarkdownText: a long reply\'s formulas land as the browser lays their 
     const formulas = await typesetAll(runs[3]);
     expect(formulas).toBeGreaterThan(10);
     // Typeset while the browser skips the run: nothing lands, however many frames go by.
-    await frame();
-    await frame();
+    frame();
+    frame();
     expect(typesetIn(runs[3])).toBe(0);
 
     skipping(runs[3], false);
-    // Not in the frame's own drawing: the markup is written in the task after it.
-    act(() => frames.splice(0).forEach((callback) => callback(performance.now())));
-    expect(typesetIn(runs[3])).toBe(0);
-    const landed = await landOver(runs[3], formulas);
+    const landed = landOver(runs[3], formulas);
     expect(landed.at(-1)).toBe(formulas);
     // Over several frames, each of them landing some.
     expect(landed.length).toBeGreaterThan(1);
@@ -87,7 +80,7 @@ describe('MarkdownText: a long reply\'s formulas land as the browser lays their 
     // Laid out, then skipped again before its first frame: nothing lands.
     skipping(runs[5], false);
     skipping(runs[5], true);
-    await frame();
+    frame();
     expect(typesetIn(runs[5])).toBe(0);
 
     // Scrolled straight into view: all of it, with no frame between.
@@ -95,7 +88,7 @@ describe('MarkdownText: a long reply\'s formulas land as the browser lays their 
     expect(typesetIn(runs[2])).toBe(two);
 
     skipping(runs[5], false);
-    expect((await landOver(runs[5], five)).at(-1)).toBe(five);
+    expect(landOver(runs[5], five).at(-1)).toBe(five);
   });
 
   it('lands the formulas of a run drawn again, typeset long before, a few a frame like the others', async () => {
@@ -107,10 +100,10 @@ describe('MarkdownText: a long reply\'s formulas land as the browser lays their 
     // The same reply again: its markup is known, but nothing shows before the run is laid out.
     const { runs } = await showLong(3000);
     runs.slice(1).forEach((run) => skipping(run, true));
-    await frame();
+    frame();
     expect(typesetIn(runs[3])).toBe(0);
     skipping(runs[3], false);
-    const landed = await landOver(runs[3], formulas);
+    const landed = landOver(runs[3], formulas);
     expect(landed.at(-1)).toBe(formulas);
     expect(landed.length).toBeGreaterThan(1);
   });
@@ -121,7 +114,7 @@ describe('MarkdownText: a long reply\'s formulas land as the browser lays their 
       .find((o) => o.options.rootMargin !== '0px')!
       .see(runs[4], true);
     const formulas = await typesetAll(runs[4]);
-    expect((await landOver(runs[4], formulas)).at(-1)).toBe(formulas);
+    expect(landOver(runs[4], formulas).at(-1)).toBe(formulas);
   });
 });
 

@@ -1,4 +1,4 @@
-import { createContext, memo, useContext, useLayoutEffect, useRef } from 'react';
+import { createContext, memo, useCallback, useContext, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { formulaKey, formulaMarkup, hurryFormula, requestFormula, subscribeFormula } from './typesetter';
 import { scrollsWhenWide } from './wide_box';
 import './math_formula.css';
@@ -112,8 +112,8 @@ const boxes = new WeakMap<Element, Element | null>();
  * for this reply), a run near the screen counts as drawn.
  */
 const SKIPS = typeof document !== 'undefined' && 'oncontentvisibilityautostatechange' in document.documentElement;
-/** Markup landed in one frame, in characters of KaTeX's HTML (about 40 per element): two or three formulas. */
-const LANDING_PER_FRAME = 4000;
+/** Markup landed in one frame, in characters of KaTeX's HTML (about 40 per element): a few formulas. */
+const LANDING_PER_FRAME = 7500;
 const drawnRuns = new Set<RunFormulas>();
 /** Replies whose runs the browser has said it skips or lays out. */
 const told = new WeakSet<Element>();
@@ -130,8 +130,7 @@ function scheduleLanding(): void {
   if (landingScheduled || drawnRuns.size === 0) return;
   landingScheduled = true;
   const next = typeof requestAnimationFrame === 'undefined' ? (f: () => void) => setTimeout(f) : requestAnimationFrame;
-  // Once a frame, written in a task after it: the frame itself does not grow by the writes.
-  next(() => setTimeout(landSome));
+  next(landSome);
 }
 
 /** Lands a frame's worth of markup, the runs on the screen first. */
@@ -246,27 +245,6 @@ function runOf(block: Element): RunFormulas {
 export const InRuns = createContext(false);
 
 /**
- * Draws typeset markup into a formula's element, named by its TeX, as the
- * student wrote it (the markup is drawing only, hidden from screen readers);
- * TeX that does not parse (null) keeps its source text. A display formula
- * scrolls sideways when wider than its box, so it can be reached from the
- * keyboard to scroll it. Returns what undoes the watching of its width.
- */
-function show(element: HTMLElement, markup: string | null, tex: string, display: boolean): (() => void) | undefined {
-  if (markup === null) {
-    element.removeAttribute('class');
-    return undefined;
-  }
-  element.className = display ? 'nx-math is-display' : 'nx-math';
-  element.setAttribute('role', 'img');
-  element.setAttribute('aria-label', display ? tex.trim() : tex);
-  if (display) element.tabIndex = 0;
-  // KaTeX builds this markup itself from escaped TeX; the student's text never becomes HTML.
-  element.innerHTML = markup;
-  return display ? scrollsWhenWide(element) : undefined;
-}
-
-/**
  * One formula: its source text until the typesetter has made its markup (and
  * for good when the TeX does not parse), then the markup. An inline formula
  * never breaks across lines; a display formula wider than its box scrolls
@@ -275,67 +253,60 @@ function show(element: HTMLElement, markup: string | null, tex: string, display:
  */
 export const MathFormula = memo(function MathFormula({ tex, display, source }: { tex: string; display: boolean; source: string }) {
   const key = formulaKey(tex, display);
-  // Another formula is another element: nothing drawn for one is left in the next.
-  return <Formula key={`${key}\n${source}`} formula={key} tex={tex} display={display} source={source} />;
-});
-
-/**
- * React draws the formula's element once, with its source text; the markup
- * is written into it when it arrives (or lands), with no render of React's:
- * a long reply lands thousands of them, a few each frame.
- */
-function Formula({ formula: key, tex, display, source }: { formula: string; tex: string; display: boolean; source: string }) {
-  const element = useRef<HTMLSpanElement>(null);
-  const inRuns = useContext(InRuns);
-  useLayoutEffect(() => {
-    const span = element.current!;
-    const block = span.closest('.nx-md-run');
-    const observed = typeof IntersectionObserver !== 'undefined';
-    let inRun: RunFormulas | null = null;
-    let stopWaiting: (() => void) | undefined;
-    let stopLanding: (() => void) | undefined;
-    let unwatchWidth: (() => void) | undefined;
-    const shown = (markup: string | null) => {
-      unwatchWidth = show(span, markup, tex, display);
-      if (inRun) forgetLater(inRun);
-    };
-    const arrived = (markup: string | null) => {
-      if (markup !== null && inRun) stopLanding = land(inRun, markup.length, () => shown(markup));
-      else shown(markup);
-    };
-    // Subscribed while shown, so that the typesetter keeps its markup.
-    const unsubscribe = subscribeFormula(key, () => {
-      if (!stopWaiting) return;
-      stopWaiting();
-      stopWaiting = undefined;
-      arrived(formulaMarkup(key)!);
-    });
-    const known = formulaMarkup(key);
-    if (known !== undefined) {
-      // Typeset before its run was drawn (a run drawn again): it lands with its run's others.
-      inRun = known !== null && inRuns && block && observed ? runOf(block) : null;
-      arrived(known);
-    } else if (!observed) {
-      stopWaiting = () => {};
-      requestFormula(key);
-    } else if (!block) {
-      requestFormula(key);
-      stopWaiting = watch(span, key);
-    } else {
-      // In a long reply a formula is typeset once its run comes near the screen.
-      inRun = runOf(block);
-      stopWaiting = askWhenNear(block, key);
-    }
-    return () => {
-      unsubscribe();
-      stopWaiting?.();
-      stopLanding?.();
-      unwatchWidth?.();
-    };
-  }, [key, tex, display, inRuns]);
-  return (
-    <span ref={element} className={display ? 'nx-math-pending is-display' : 'nx-math-pending'}>
-      {source}
-    </span>
+  const typeset = useSyncExternalStore(
+    useCallback((listener: () => void) => subscribeFormula(key, listener), [key]),
+    () => formulaMarkup(key),
   );
-}
+  const pending = useRef<HTMLSpanElement>(null);
+  /** The run this formula waits in, once found; its markup then shows only once landed. */
+  const inRun = useRef<RunFormulas | null>(null);
+  const inRuns = useContext(InRuns);
+  const [landed, setLanded] = useState<string | null>(null);
+  const markup = typeset && (inRun.current || inRuns) && landed !== key ? undefined : typeset;
+  useLayoutEffect(() => {
+    const element = pending.current;
+    if (markup !== undefined || !element) return;
+    const block = element.closest('.nx-md-run');
+    if (typeset) {
+      // Typeset before its run was drawn (a run drawn again): it lands with its run's others.
+      inRun.current ??= block && typeof IntersectionObserver !== 'undefined' ? runOf(block) : null;
+      if (inRun.current) return land(inRun.current, typeset.length, () => setLanded(key));
+      setLanded(key);
+      return;
+    }
+    if (typeof IntersectionObserver === 'undefined') {
+      requestFormula(key);
+      return;
+    }
+    if (!block) {
+      requestFormula(key);
+      return watch(element, key);
+    }
+    // In a long reply a formula is typeset once its run comes near the screen.
+    inRun.current = runOf(block);
+    return askWhenNear(block, key);
+  }, [key, markup, typeset]);
+
+  if (markup === null) return <>{source}</>;
+  if (markup === undefined) {
+    return (
+      <span ref={pending} className={display ? 'nx-math-pending is-display' : 'nx-math-pending'}>
+        {source}
+      </span>
+    );
+  }
+  // KaTeX builds this markup itself from escaped TeX; the student's text never becomes HTML. The markup is
+  // drawing only (hidden from screen readers), so the formula is named by its TeX, as the student wrote it.
+  if (!display) return <span className="nx-math" role="img" aria-label={tex} dangerouslySetInnerHTML={{ __html: markup }} />;
+  // A display formula scrolls sideways when wider than its box, so it can be reached from the keyboard to scroll it.
+  return (
+    <span
+      ref={scrollsWhenWide}
+      className="nx-math is-display"
+      role="img"
+      aria-label={tex.trim()}
+      tabIndex={0}
+      dangerouslySetInnerHTML={{ __html: markup }}
+    />
+  );
+});
