@@ -47,12 +47,22 @@ function landOver(run: Element, formulas: number): number[] {
   return landed;
 }
 
+/** Every formula of `run` shows, over more than one frame; how many showed after each. */
+function landsAFewAFrame(run: Element, formulas: number): number[] {
+  const landed = landOver(run, formulas);
+  expect(landed.at(-1)).toBe(formulas);
+  expect(landed.length).toBeGreaterThan(1);
+  return landed;
+}
+
+/** The browser skips every run but the first, as it does far from the screen. */
+const skippingAllButFirst = (runs: Element[]) => runs.slice(1).forEach((run) => skipping(run, true));
+
 describe('MarkdownText: a long reply\'s formulas land as the browser lays their run out', { timeout: 30000 }, () => {
   it('holds a skipped run\'s formulas, then lands them a few a frame once the run is laid out', async () => {
-    const { runs, observers } = await showLong();
-    runs.slice(1).forEach((run) => skipping(run, true));
-    const near = observers().find((o) => o.options.rootMargin !== '0px')!;
-    near.see(runs[3], true);
+    const { runs, near } = await showLong();
+    skippingAllButFirst(runs);
+    near().see(runs[3], true);
     const formulas = await typesetAll(runs[3]);
     expect(formulas).toBeGreaterThan(10);
     // Typeset while the browser skips the run: nothing lands, however many frames go by.
@@ -61,20 +71,17 @@ describe('MarkdownText: a long reply\'s formulas land as the browser lays their 
     expect(typesetIn(runs[3])).toBe(0);
 
     skipping(runs[3], false);
-    const landed = landOver(runs[3], formulas);
-    expect(landed.at(-1)).toBe(formulas);
     // Over several frames, each of them landing some.
-    expect(landed.length).toBeGreaterThan(1);
+    const landed = landsAFewAFrame(runs[3], formulas);
     expect(landed[0]).toBeGreaterThan(0);
     expect(new Set(landed).size).toBe(landed.length);
   });
 
   it('lands a run on the screen at once, and keeps waiting the formulas of a run skipped again', async () => {
-    const { runs, observers } = await showLong(1000);
-    runs.slice(1).forEach((run) => skipping(run, true));
-    const [near, inView] = [observers().find((o) => o.options.rootMargin !== '0px')!, observers().find((o) => o.options.rootMargin === '0px')!];
-    near.see(runs[2], true);
-    near.see(runs[5], true);
+    const { runs, near, inView } = await showLong(1000);
+    skippingAllButFirst(runs);
+    near().see(runs[2], true);
+    near().see(runs[5], true);
     const [two, five] = [await typesetAll(runs[2]), await typesetAll(runs[5])];
 
     // Laid out, then skipped again before its first frame: nothing lands.
@@ -84,7 +91,7 @@ describe('MarkdownText: a long reply\'s formulas land as the browser lays their 
     expect(typesetIn(runs[5])).toBe(0);
 
     // Scrolled straight into view: all of it, with no frame between.
-    inView.see(runs[2], true);
+    inView().see(runs[2], true);
     expect(typesetIn(runs[2])).toBe(two);
 
     skipping(runs[5], false);
@@ -93,26 +100,22 @@ describe('MarkdownText: a long reply\'s formulas land as the browser lays their 
 
   it('lands the formulas of a run drawn again, typeset long before, a few a frame like the others', async () => {
     const first = await showLong(3000);
-    first.observers().find((o) => o.options.rootMargin !== '0px')!.see(first.runs[3], true);
+    first.near().see(first.runs[3], true);
     const formulas = await typesetAll(first.runs[3]);
     cleanup();
 
     // The same reply again: its markup is known, but nothing shows before the run is laid out.
     const { runs } = await showLong(3000);
-    runs.slice(1).forEach((run) => skipping(run, true));
+    skippingAllButFirst(runs);
     frame();
     expect(typesetIn(runs[3])).toBe(0);
     skipping(runs[3], false);
-    const landed = landOver(runs[3], formulas);
-    expect(landed.at(-1)).toBe(formulas);
-    expect(landed.length).toBeGreaterThan(1);
+    landsAFewAFrame(runs[3], formulas);
   });
 
   it('lands a run near the screen a few a frame while the browser has not said what it skips', async () => {
-    const { runs, observers } = await showLong(2000);
-    observers()
-      .find((o) => o.options.rootMargin !== '0px')!
-      .see(runs[4], true);
+    const { runs, near } = await showLong(2000);
+    near().see(runs[4], true);
     const formulas = await typesetAll(runs[4]);
     expect(landOver(runs[4], formulas).at(-1)).toBe(formulas);
   });

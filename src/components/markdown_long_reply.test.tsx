@@ -29,8 +29,8 @@ describe('MarkdownText: a long reply typeset as it is read', { timeout: 30000 },
   });
 
   it('typesets a run only once it comes near, and not the runs far from it', async () => {
-    const { runs, observers } = await showLong();
-    const near = observers().find((o) => o.options.rootMargin !== '0px')!;
+    const { runs, ...watching } = await showLong();
+    const near = watching.near();
     // Nothing near yet: nothing typeset, however long one waits for a slice.
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(runs.map(typesetIn).every((n) => n === 0)).toBe(true);
@@ -41,7 +41,7 @@ describe('MarkdownText: a long reply typeset as it is read', { timeout: 30000 },
     expect(typesetIn(runs[2]) + typesetIn(runs[4]) + typesetIn(runs[10])).toBe(0);
 
     // A run scrolled straight into view (a jump) is typeset too.
-    const inView = observers().find((o) => o.options.rootMargin === '0px')!;
+    const inView = watching.inView();
     inView.see(runs[9], true);
     await waitFor(() => expect(runs[9].querySelector('.nx-math-pending')).toBeNull());
   });

@@ -25,7 +25,10 @@ export async function showLong(from = 0) {
   // Those of the formulas (two screens ahead, and on the screen), not those that choose which runs are drawn in full.
   const observers = () =>
     FakeIntersectionObserver.made.filter((o) => o.targets.size > 0 && [`${2 * window.innerHeight}px 0px`, '0px'].includes(String(o.options.rootMargin)));
-  return { box, runs, observers };
+  /** The one that watches two screens ahead, and the one that watches the screen. */
+  const near = () => observers().find((o) => o.options.rootMargin !== '0px')!;
+  const inView = () => observers().find((o) => o.options.rootMargin === '0px')!;
+  return { box, runs, observers, near, inView };
 }
 
 export const typesetIn = (run: Element) => run.querySelectorAll('.katex').length;
