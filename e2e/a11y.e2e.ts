@@ -75,7 +75,8 @@ const SCENES: Scene[] = [
       await askTyped(page);
       await page.getByRole('button', { name: 'Show Explanation' }).tap();
       await page.waitForURL('**/explanation');
-      await page.getByText(/Answer: /).first().waitFor();
+      // The sheet behind shows the answer too: wait for the screen's own.
+      await page.locator('.nx-explanation-body').getByText(/Answer: /).first().waitFor();
     },
   },
   {

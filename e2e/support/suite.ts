@@ -52,12 +52,18 @@ export function setUpApp(): App {
  * Looping ones (spinners, shimmer) are left running. Usable in concurrent tests.
  */
 export async function untilStill(page: Page): Promise<void> {
-  // Reading the animations brings styles up to date, so changes just made have started theirs.
   await page.waitForFunction(
-    () =>
-      document
+    () => {
+      // A page being pushed is mounted unseen and only then starts its move, a few frames
+      // later: until then it is still marked unseen, or shows beside the page it replaces.
+      if (document.querySelector('.ion-page-invisible')) return false;
+      const outlets = [...document.querySelectorAll('ion-router-outlet')];
+      if (outlets.some((outlet) => outlet.querySelectorAll(':scope > .ion-page:not(.ion-page-hidden)').length > 1)) return false;
+      // Reading the animations brings styles up to date, so changes just made have started theirs.
+      return document
         .getAnimations()
-        .every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity),
+        .every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity);
+    },
     undefined,
     { timeout: 8000 },
   );
