@@ -2,7 +2,8 @@
  * Cost of a long formatted reply on the Result card: a ~200 KB answer in
  * Markdown with thousands of formulas, against the same answer as plain text
  * (its marks and delimiters blanked out, so the same size), in one run in
- * Chromium on a 390×844 phone with the CPU slowed down:
+ * Chromium on a 390×844 phone, at the machine's own speed and with the CPU
+ * slowed down four times (a slow phone):
  *   - shown: time from the tap on "Show Solution" until the answer's text is on screen;
  *   - first screen: until every formula on the screen is typeset;
  *   - reading it through: the answer scrolled a screenful at a time to its end,
@@ -12,7 +13,8 @@
  *     many ran over 50, 100 and 200 ms, and their time beyond 50 ms each (a long-task observer): the goal is no
  *     task over 200 ms.
  *
- *   npm run bench:math        MATH_RUNS=3 (loads per reply), MATH_CPU=4 (CPU slow-down), MATH_KB=200, MATH_SKIP_BUILD=1
+ *   npm run bench:math        MATH_RUNS=3 (loads per reply), MATH_CPU=1,4 (CPU slow-downs, a table each), MATH_KB=200,
+ *                             MATH_SKIP_BUILD=1
  *   MATH_LOAF=1               also prints where the time of each frame over 200 ms went (Long Animation Frames), a
  *                             line a frame: the long tasks in it, its scripts (with the layout they forced, and the
  *                             file and function they ran), then style and layout; MATH_LOAF_MS=150: frames over 150 ms
@@ -28,6 +30,8 @@
  *                             from when it reaches this share of the reply, for this many screens (then it stops)
  *   MATH_TRACE_CATEGORIES=a,b more trace categories (e.g. disabled-by-default-devtools.timeline.invalidationTracking)
  *   MATH_SPREAD=1             prints the tasks over 200 ms of each read-through by the tenth of the reply it was in
+ *   MATH_SWIPE=1              reads through with a finger: each screenful is a touch swipe the browser scrolls
+ *                             frame by frame (MATH_SWIPE_SPEED px/s, 1,200 by default), not a jump in one frame
  */
 import { existsSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -40,7 +44,7 @@ import { benchPhone, buildAppForBench } from './bench_app';
 import { median } from './stats';
 
 const RUNS = Math.max(1, Number(process.env.MATH_RUNS ?? 3));
-const CPU_SLOWDOWN = Math.max(1, Number(process.env.MATH_CPU ?? 4));
+const CPU_SLOWDOWNS = (process.env.MATH_CPU ?? '1,4').split(',').map((rate) => Math.max(1, Number(rate)));
 const TARGET_BYTES = Math.max(1, Number(process.env.MATH_KB ?? 200)) * 1024;
 const TASK_GOAL_MS = 200;
 const LOAF = process.env.MATH_LOAF === '1';
@@ -55,6 +59,8 @@ const TRACE = process.env.MATH_TRACE;
 const TRACE_AT = Number(process.env.MATH_TRACE_AT ?? 0);
 const TRACE_STEPS = TRACE ? Number(process.env.MATH_TRACE_STEPS ?? 5000) : 5000;
 const SPREAD = process.env.MATH_SPREAD === '1';
+const SWIPE = process.env.MATH_SWIPE === '1';
+const SWIPE_STEP_PX = Number(process.env.MATH_SWIPE_STEP ?? 20);
 const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'cc', 'gpu', 'v8', 'blink.user_timing', 'loading', ...(process.env.MATH_TRACE_CATEGORIES ?? '').split(',').filter(Boolean)];
 
 /** Sections of a worked answer, as a model writes them, until the text is `bytes` long. */
@@ -135,7 +141,7 @@ async function buildApp() {
   await buildAppForBench(OUT);
 }
 
-async function measure(browser: Browser, server: RunningServer, formulas: number, into: Figures, trace?: string) {
+async function measure(browser: Browser, server: RunningServer, cpu: number, formulas: number, into: Figures, trace?: string) {
   const context = await benchPhone(browser, server.url);
   try {
     await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
@@ -172,7 +178,7 @@ async function measure(browser: Browser, server: RunningServer, formulas: number
     await page.getByRole('button', { name: 'Type a question' }).tap();
     await page.getByRole('textbox', { name: 'Type your question here...' }).fill('Work through the series');
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
     // Watches each frame from the tap on: when the answer shows, and when its last formula is typeset.
     await page.evaluate((expected) => {
       const w = window as unknown as { __tap: number; __shown?: number; __screen?: number };
@@ -246,7 +252,14 @@ async function measure(browser: Browser, server: RunningServer, formulas: number
     };
     await page.exposeFunction('__startTrace', startTrace);
     if (TRACE_AT === 0) await startTrace();
-    const pass = await page.evaluate(async ({ maxSteps, traceAt, traceSteps }) => {
+    // A finger's swipe of the given length up the middle of the box, which the browser scrolls as it moves.
+    await page.exposeFunction('__swipe', async (x: number, y: number, distance: number) => {
+      const steps = Math.max(1, Math.round(distance / SWIPE_STEP_PX));
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+      for (let i = 1; i <= steps; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - (distance * i) / steps }] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    });
+    const pass = await page.evaluate(async ({ maxSteps, traceAt, traceSteps, swipe }) => {
       const content = document.querySelector('.nx-result-scroll') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
       const scroller = await content.getScrollElement();
       const answer = document.querySelector('[data-testid="answer"]')!;
@@ -263,7 +276,20 @@ async function measure(browser: Browser, server: RunningServer, formulas: number
       // Until the end stays put: runs still being added make the answer longer.
       while (steps.length < maxSteps) {
         const stepStart = performance.now();
-        scroller.scrollTop += scroller.clientHeight;
+        if (swipe) {
+          const box = scroller.getBoundingClientRect();
+          const from = scroller.scrollTop;
+          await (window as unknown as { __swipe(x: number, y: number, d: number): Promise<void> }).__swipe(
+            box.left + box.width / 2,
+            box.top + box.height * 0.9,
+            Math.round(box.height * 0.8),
+          );
+          await frame();
+          await frame();
+          // A swipe on the sheet below its full height raises the sheet rather than scrolling it.
+          const moved = scroller.scrollTop !== from || scroller.getBoundingClientRect().top !== box.top;
+          if (!moved && scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) throw new Error('A swipe did not scroll the answer.');
+        } else scroller.scrollTop += scroller.clientHeight;
         await frame();
         await frame();
         while (waitingOnScreen()) await frame();
@@ -280,7 +306,7 @@ async function measure(browser: Browser, server: RunningServer, formulas: number
         last = atEnd ? scroller.scrollHeight : -1;
       }
       return { start, end: performance.now(), total: performance.now() - start, slowest: Math.max(...steps), at };
-    }, { maxSteps: STEPS, traceAt: TRACE_AT, traceSteps: TRACE_STEPS });
+    }, { maxSteps: STEPS, traceAt: TRACE_AT, traceSteps: TRACE_STEPS, swipe: SWIPE });
     if (trace) await writeTrace(cdp, trace);
     if (SPREAD) {
       // Tasks over 200 ms by the tenth of the reply the reader was in.
@@ -366,24 +392,31 @@ async function main() {
   const ai: FakeUpstream = await startFakeUpstream(() => chatReply(reply));
   const server = await startServer({ distDir: OUT, port: 0, host: '127.0.0.1', aiBaseUrl: `${ai.url}/v1`, aiApiKey: 'bench-key' });
   const browser = await launchBrowser();
-  const figures = replies.map(() => noFigures());
+  const tables: { cpu: number; figures: Figures[] }[] = [];
   try {
-    // A warm-up of each, not counted; then the two in turn so that drift hits both alike.
-    for (let run = WARM_UP ? -1 : 0; run < RUNS; run++) {
-      for (const [i, r] of replies.entries()) {
-        reply = r.text;
-        const last = run === RUNS - 1 && i === replies.length - 1;
-        await measure(browser, server, r.formulas, run < 0 ? noFigures() : figures[i], last ? TRACE : undefined);
+    for (const cpu of CPU_SLOWDOWNS) {
+      const figures = replies.map(() => noFigures());
+      // A warm-up of each, not counted; then the two in turn so that drift hits both alike.
+      for (let run = WARM_UP ? -1 : 0; run < RUNS; run++) {
+        for (const [i, r] of replies.entries()) {
+          reply = r.text;
+          const last = cpu === CPU_SLOWDOWNS.at(-1) && run === RUNS - 1 && i === replies.length - 1;
+          await measure(browser, server, cpu, r.formulas, run < 0 ? noFigures() : figures[i], last ? TRACE : undefined);
+        }
       }
+      tables.push({ cpu, figures });
     }
   } finally {
     await browser.close();
     await server.close();
     await ai.close();
   }
+  for (const { cpu, figures } of tables) printTable(cpu, formatted, figures);
+}
 
+function printTable(cpu: number, formatted: { text: string; formulas: number }, figures: Figures[]) {
   const [plain, rich] = ONLY_RICH ? [noFigures(), figures[0]] : ONLY === 'plain' ? [figures[0], noFigures()] : figures;
-  console.log(`Long reply on the Result card, Chromium ${CPU_SLOWDOWN}× CPU slow-down, ${RUNS} runs per reply (medians)`);
+  console.log(`Long reply on the Result card, Chromium ${cpu}× CPU slow-down, ${RUNS} runs per reply (medians)`);
   console.log(`reply: ${(formatted.text.length / 1024).toFixed(0)} KB, ${formatted.formulas} formulas`);
   console.log(`${'figure'.padEnd(40)}${'plain text'.padStart(12)}${'Markdown+maths'.padStart(16)}${'ratio'.padStart(9)}`);
   const rows: [string, keyof Figures, string][] = [
