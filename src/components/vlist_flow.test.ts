@@ -1,6 +1,6 @@
 import katex from 'katex';
 import { describe, expect, it } from 'vitest';
-import { FLOW_CLASS, vlistsInFlow } from './vlist_flow';
+import { FLOW_CLASS, PLAIN_CLASS, vlistsInFlow } from './vlist_flow';
 
 const typeset = (tex: string, displayMode = true) => katex.renderToString(tex, { displayMode, output: 'html', throwOnError: true, strict: 'ignore' });
 
@@ -40,7 +40,7 @@ const unplaced = (box: HTMLElement) => {
     if (style.size === 0) child.removeAttribute('style');
     else child.setAttribute('style', [...style].map(([name, value]) => `${name}:${value};`).join(''));
   });
-  box.querySelectorAll('.vlist').forEach((list) => list.classList.remove(FLOW_CLASS));
+  box.querySelectorAll('.vlist').forEach((list) => list.classList.remove(FLOW_CLASS, PLAIN_CLASS));
   return box.innerHTML;
 };
 
@@ -69,11 +69,17 @@ describe('vlistsInFlow: stacked parts placed by margins', () => {
 
   it('keeps the parts after one holding a positioned box positioned, so that they paint in the same order', () => {
     // \colorbox: its background (a positioned box) first, then the boxed text, which must paint over it.
-    const [box] = places(parse(vlistsInFlow(typeset('\\colorbox{yellow}{x}'))));
-    expect(box.layers).toEqual(['', 'relative']);
+    const colorbox = parse(vlistsInFlow(typeset('\\colorbox{yellow}{x}')));
+    expect(places(colorbox)[0].layers).toEqual(['', 'relative']);
+    // The list itself stays positioned; the list of its depth holds nothing and needs no positioning.
+    expect([...colorbox.querySelectorAll('.vlist')].map((list) => list.classList.contains(PLAIN_CLASS))).toEqual([false, true]);
     // A fraction of plain text: nothing positioned inside, nothing kept positioned.
-    const [fraction] = places(parse(vlistsInFlow(typeset('\\frac{a}{b}'))));
-    expect(fraction.layers).toEqual(['', '', '']);
+    const fraction = parse(vlistsInFlow(typeset('\\frac{a}{b}')));
+    expect(places(fraction)[0].layers).toEqual(['', '', '']);
+    expect([...fraction.querySelectorAll('.vlist')].every((list) => list.classList.contains(PLAIN_CLASS))).toBe(true);
+    // A fraction over a root: the root's drawing is positioned, so the fraction's list stays positioned.
+    const root = parse(vlistsInFlow(typeset('\\frac{1}{\\sqrt{2}}')));
+    expect(root.querySelector('.mfrac .vlist')!.classList.contains(PLAIN_CLASS)).toBe(false);
   });
 
   it.each([

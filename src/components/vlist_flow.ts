@@ -11,12 +11,14 @@
  * that follows), and the last child's `margin-bottom` brings the flow back to
  * where it started, so the cell's content keeps no height. A list marked
  * `FLOW_CLASS` has been rewritten so; its children no longer need to be
- * positioned (markdown_view.css). A list with a child moved below where it
+ * positioned (markdown_view.css); one marked `PLAIN_CLASS` as well holds
+ * nothing positioned, and needs no positioning itself. A list with a child moved below where it
  * starts (`top` above 0, which would give the cell content of its own), or a
  * child already holding a vertical margin, is left as KaTeX wrote it.
  */
 
 export const FLOW_CLASS = 'nx-vlist-flow';
+export const PLAIN_CLASS = 'nx-vlist-plain';
 
 const TAG = /<span\b([^>]*)>|<\/span>|<svg\b/g;
 const VLIST = /\bclass="vlist"/;
@@ -74,8 +76,7 @@ function childTag(child: Child, marginTop: number, marginBottom: number | undefi
 
 function rewriteList(list: Open): Edit[] {
   const { children } = list;
-  if (children.length === 0 || children.every((child) => child.top === 0)) return [];
-  if (children.some((child) => !(child.top <= 0))) return [];
+  if (children.length === 0 || children.some((child) => !(child.top <= 0))) return [];
   const edits: Edit[] = [];
   let before = 0;
   // Positioned boxes are painted after those in the flow: once a child holds one, the children after
@@ -84,13 +85,18 @@ function rewriteList(list: Open): Edit[] {
   for (let i = 0; i < children.length; i++) {
     const child = children[i];
     const last = i === children.length - 1;
-    const tag = childTag(child, child.top - before, last ? -child.top : undefined, layer);
-    if (tag === undefined) return [];
-    edits.push({ start: child.start, end: child.end, text: tag });
+    if (child.top !== 0 || before !== 0 || layer) {
+      const tag = childTag(child, child.top - before, last ? -child.top : undefined, layer);
+      if (tag === undefined) return [];
+      edits.push({ start: child.start, end: child.end, text: tag });
+    }
     before = child.top;
     layer ||= child.holdsPositioned;
   }
-  const marked = list.attributes.replace(VLIST, `class="vlist ${FLOW_CLASS}"`);
+  // A list with nothing positioned inside needs no positioning of its own either: it holds nothing
+  // placed absolutely, and all it paints is in the flow.
+  const plain = !children.some((child) => child.holdsPositioned);
+  const marked = list.attributes.replace(VLIST, `class="vlist ${FLOW_CLASS}${plain ? ` ${PLAIN_CLASS}` : ''}"`);
   edits.push({ start: list.start, end: list.end, text: `<span${marked}>` });
   return edits;
 }
