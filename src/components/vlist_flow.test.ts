@@ -87,6 +87,7 @@ describe('vlistsInFlow: stacked parts placed by margins', () => {
     ['a part moved below the start (its place would give the cell a height)', '<span class="vlist" style="height:1em;"><span style="top:0.5em;">a</span></span>'],
     ['a part placed in another unit', '<span class="vlist" style="height:1em;"><span style="top:-2px;">a</span></span>'],
     ['a part with a vertical margin of its own', '<span class="vlist" style="height:1em;"><span style="top:-1em;margin-top:1em;">a</span></span>'],
+    ['a part positioned by a class of its own', '<span class="vlist" style="height:1em;"><span class="katex-stretchy" style="top:-1em;">a</span></span>'],
     ['markup whose spans do not close', '<span class="vlist"><span style="top:-1em;">a</span>'],
   ])('leaves %s as it is', (_name, markup) => {
     expect(vlistsInFlow(markup)).toBe(markup);
