@@ -30,12 +30,12 @@ const STYLE = /\bstyle="([^"]*)"/;
 const TOP = /(^|;)top:(-?\d+(?:\.\d+)?)em(;|$)/;
 const ANY_TOP = /(^|;)top:/;
 const VERTICAL_MARGIN = /(^|;)margin(-top|-bottom)?:/;
-const CLASS = /\bclass="([^"]*)"/;
 /** KaTeX's classes of positioned boxes (katex.css), lists aside; its svg drawings are positioned too. */
-const POSITIONED = new Set(['clap', 'llap', 'rlap', 'katex-inner', 'katex-rule', 'delimcenter', 'op-symbol', 'accent-body', 'katex-stretchy', 'hide-tail', 'halfarrow-left', 'halfarrow-right', 'brace-left', 'brace-center', 'brace-right', 'cd-vert-arrow', 'cd-label-left', 'cd-label-right', 'katex-html', 'katex-tag']);
-const POSITION = /(^|;)position:/;
-const positioned = (attributes: string) =>
-  (CLASS.exec(attributes)?.[1] ?? '').split(' ').some((name) => POSITIONED.has(name)) || POSITION.test(STYLE.exec(attributes)?.[1] ?? '');
+const POSITIONED_CLASS = new RegExp(
+  `\\bclass="(?:[^"]* )?(?:${['clap', 'llap', 'rlap', 'katex-inner', 'katex-rule', 'delimcenter', 'op-symbol', 'accent-body', 'katex-stretchy', 'hide-tail', 'halfarrow-left', 'halfarrow-right', 'brace-left', 'brace-center', 'brace-right', 'cd-vert-arrow', 'cd-label-left', 'cd-label-right', 'katex-html', 'katex-tag'].join('|')})[ "]`,
+);
+const POSITION = /\bstyle="(?:[^"]*;)?position:/;
+const positioned = (attributes: string) => POSITIONED_CLASS.test(attributes) || (attributes.includes('position:') && POSITION.test(attributes));
 
 interface Child {
   /** Where the child's opening tag starts and ends in the markup. */
