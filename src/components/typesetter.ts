@@ -1,4 +1,5 @@
 import type Katex from 'katex';
+import { vlistsInFlow } from './vlist_flow';
 
 /*
  * Formulas are typeset by KaTeX, which is large, so it is fetched the first
@@ -124,7 +125,8 @@ function typeset(key: string): string | null {
       output: 'html',
       ...TYPESETTER_BOUNDS,
     });
-    return tooLarge(markup) ? null : markup;
+    // Stacked parts placed in the flow rather than each a positioned box (vlist_flow.ts).
+    return tooLarge(markup) ? null : vlistsInFlow(markup);
   } catch {
     return null;
   }
