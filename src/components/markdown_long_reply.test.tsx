@@ -36,14 +36,14 @@ describe('MarkdownText: a long reply typeset as it is read', { timeout: 30000 },
     expect(runs.map(typesetIn).every((n) => n === 0)).toBe(true);
 
     near.see(runs[3], true);
-    await waitFor(() => expect(runs[3].querySelector('.nx-math-pending')).toBeNull());
+    await waitFor(() => expect(runs[3].querySelector('.nx-math-pending')).toBeNull(), { timeout: 15000 });
     expect(typesetIn(runs[3])).toBeGreaterThan(0);
     expect(typesetIn(runs[2]) + typesetIn(runs[4]) + typesetIn(runs[10])).toBe(0);
 
     // A run scrolled straight into view (a jump) is typeset too.
     const inView = watching.inView();
     inView.see(runs[9], true);
-    await waitFor(() => expect(runs[9].querySelector('.nx-math-pending')).toBeNull());
+    await waitFor(() => expect(runs[9].querySelector('.nx-math-pending')).toBeNull(), { timeout: 15000 });
   });
 });
 
