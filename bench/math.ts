@@ -30,8 +30,8 @@
  *                             from when it reaches this share of the reply, for this many screens (then it stops)
  *   MATH_TRACE_CATEGORIES=a,b more trace categories (e.g. disabled-by-default-devtools.timeline.invalidationTracking)
  *   MATH_SPREAD=1             prints the tasks over 200 ms of each read-through by the tenth of the reply it was in
- *   MATH_SWIPE=1              reads through with a finger: each screenful is a touch swipe the browser scrolls
- *                             frame by frame (MATH_SWIPE_SPEED px/s, 1,200 by default), not a jump in one frame
+ *   MATH_SWIPE=1              reads through with a finger: each step is a touch swipe of 80 % of the box, which the
+ *                             browser scrolls frame by frame (moves of MATH_SWIPE_STEP px, 20 by default), not a jump
  */
 import { existsSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
